@@ -1,0 +1,54 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { resolveOrigins } = require('./src/config/origins.js');
+
+// EAS sets the profile name; only the production profile is a release build.
+const release = process.env.EAS_BUILD_PROFILE === 'production';
+
+// Throws with the setting's name and rule, which stops `expo export`, `prebuild` and EAS builds.
+const origins = resolveOrigins(process.env, release);
+
+const androidPackage = process.env.APP_ANDROID_PACKAGE || 'org.orlavo.app';
+const iosBundleId = process.env.APP_IOS_BUNDLE_ID || 'org.orlavo.app';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Orlavo',
+  slug: 'orlavo',
+  scheme: 'orlavo',
+  version: '0.1.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  ios: {
+    bundleIdentifier: iosBundleId,
+    supportsTablet: true,
+  },
+  android: {
+    package: androidPackage,
+  },
+  web: {
+    output: 'single',
+    bundler: 'metro',
+  },
+  plugins: [
+    ['expo-router', { root: './src/screens' }],
+    ['expo-sqlite', { useSQLCipher: true }],
+    'expo-secure-store',
+    ['expo-notifications', { color: '#0a2540' }],
+    [
+      'expo-splash-screen',
+      {
+        backgroundColor: '#0a2540',
+      },
+    ],
+    'expo-web-browser',
+    'expo-background-task',
+  ],
+  experiments: {
+    typedRoutes: false,
+  },
+  extra: {
+    origins,
+  },
+});

@@ -1,0 +1,31 @@
+// The app's build configuration refuses bad service settings before anything is bundled.
+function loadConfig(env: Record<string, string>) {
+  const saved = { ...process.env };
+  Object.assign(process.env, env);
+  try {
+    let config: unknown;
+    jest.isolateModules(() => {
+      config = require('../../app.config').default({ config: {} });
+    });
+    return config as { scheme: string; name: string; extra: { origins: Record<string, string> } };
+  } finally {
+    process.env = saved;
+  }
+}
+
+describe('app.config', () => {
+  it('registers the scheme and carries the origins', () => {
+    const config = loadConfig({ EXPO_PUBLIC_FORUM_URL: 'https://forum.example.org' });
+    expect(config.name).toBe('Orlavo');
+    expect(config.scheme).toBe('orlavo');
+    expect(config.extra.origins.forum).toBe('https://forum.example.org');
+  });
+
+  it.each([
+    [{ EXPO_PUBLIC_FORUM_URL: 'https://forum.example.org/' }, /EXPO_PUBLIC_FORUM_URL .*trailing slash/],
+    [{ EXPO_PUBLIC_LEARN_URL: 'ws://learn.example.org' }, /EXPO_PUBLIC_LEARN_URL .*http or https/],
+    [{ EAS_BUILD_PROFILE: 'production' }, /must be set for a release build/],
+  ])('stops the build for %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+});

@@ -1,0 +1,16 @@
+import { resetAppState } from './app-state';
+import { resetNetwork } from './network';
+import { resetPlainStore } from './plain-store';
+import { resetRandom } from './random';
+import { resetSecureStore } from './secure-store';
+import { resetSqlite } from './sqlite';
+
+/** Every fake back to a fresh install. */
+export function resetFakes(): void {
+  resetSecureStore();
+  resetRandom();
+  resetSqlite();
+  resetPlainStore();
+  resetNetwork();
+  resetAppState();
+}

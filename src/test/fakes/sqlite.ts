@@ -1,0 +1,120 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Database, SqlParams, Sqlite } from '@/platform/sqlite.types';
+
+// A real SQLCipher engine on real files: what the phone's engine does with PRAGMA key happens here too.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const Engine = require('better-sqlite3-multiple-ciphers') as typeof import('better-sqlite3-multiple-ciphers');
+
+type Handle = InstanceType<typeof Engine>;
+
+let folder: string | null = null;
+const open = new Set<Handle>();
+
+/** Extra faults a test may inject: a function that sees each statement and may throw. */
+export const sqliteFaults: { beforeStatement: ((sql: string, params: SqlParams) => void) | null } = {
+  beforeStatement: null,
+};
+
+export function sqliteFolder(): string {
+  if (!folder) folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-sqlite-'));
+  return folder;
+}
+
+export function databasePath(name: string): string {
+  if (name.includes('/') || name.includes('\\') || name === '..' || name === '.') {
+    throw new Error(`Bad database name: ${name}`);
+  }
+  return path.join(sqliteFolder(), name);
+}
+
+function bind(params: SqlParams): unknown[] {
+  return params.map((p) => (p instanceof Uint8Array ? Buffer.from(p) : p));
+}
+
+function wrap(db: Handle): Database {
+  let closed = false;
+  // Statements are queued so that interleaved async callers see the same order as on the phone.
+  let queue: Promise<unknown> = Promise.resolve();
+  const step = <T>(sql: string, params: SqlParams, work: () => T): Promise<T> => {
+    const next = queue.then(() => {
+      if (closed) throw new Error('Access to closed resource');
+      sqliteFaults.beforeStatement?.(sql, params);
+      return work();
+    });
+    queue = next.catch(() => undefined);
+    return next;
+  };
+  let depth = 0;
+  return {
+    exec: (sql) => step(sql, [], () => void db.exec(sql)),
+    run: (sql, params = []) =>
+      step(sql, params, () => {
+        const r = db.prepare(sql).run(...bind(params));
+        return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
+      }),
+    getFirst: <T>(sql: string, params: SqlParams = []) =>
+      step(sql, params, () => (db.prepare(sql).get(...bind(params)) as T | undefined) ?? null),
+    getAll: <T>(sql: string, params: SqlParams = []) =>
+      step(sql, params, () => db.prepare(sql).all(...bind(params)) as T[]),
+    async transaction(work) {
+      if (depth > 0) throw new Error('Nested transactions are not supported');
+      await step('BEGIN', [], () => void db.exec('BEGIN'));
+      depth++;
+      try {
+        await work();
+        depth--;
+        await step('COMMIT', [], () => void db.exec('COMMIT'));
+      } catch (e) {
+        depth--;
+        if (db.inTransaction) db.exec('ROLLBACK');
+        throw e;
+      }
+    },
+    async close() {
+      await queue;
+      if (closed) return;
+      closed = true;
+      open.delete(db);
+      db.close();
+    },
+  };
+}
+
+const fake = {
+  async openDatabase(name) {
+    const db = new Engine(databasePath(name));
+    // Speak SQLCipher 4, as the phone's engine does, so PRAGMA key with a raw key means the same.
+    db.pragma("cipher='sqlcipher'");
+    db.pragma('legacy=4');
+    open.add(db);
+    return wrap(db);
+  },
+  async deleteDatabase(name) {
+    const file = databasePath(name);
+    for (const suffix of ['', '-wal', '-shm', '-journal']) {
+      fs.rmSync(file + suffix, { force: true });
+    }
+  },
+} satisfies Sqlite;
+
+export const { openDatabase, deleteDatabase } = fake;
+
+/** Closes every handle and empties the folder, so each test starts from a fresh install. */
+export function resetSqlite(): void {
+  for (const db of open) {
+    try {
+      db.close();
+    } catch {
+      // already closed
+    }
+  }
+  open.clear();
+  sqliteFaults.beforeStatement = null;
+  if (folder) {
+    fs.rmSync(folder, { recursive: true, force: true });
+    folder = null;
+  }
+}

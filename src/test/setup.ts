@@ -1,0 +1,11 @@
+// Every platform adapter is replaced by its stateful fake; each test starts from a fresh install.
+jest.mock('@/platform/secure-store', () => jest.requireActual('@/test/fakes/secure-store'));
+jest.mock('@/platform/random', () => jest.requireActual('@/test/fakes/random'));
+jest.mock('@/platform/sqlite', () => jest.requireActual('@/test/fakes/sqlite'));
+jest.mock('@/platform/plain-store', () => jest.requireActual('@/test/fakes/plain-store'));
+jest.mock('@/platform/network', () => jest.requireActual('@/test/fakes/network'));
+jest.mock('@/platform/app-state', () => jest.requireActual('@/test/fakes/app-state'));
+
+afterEach(() => {
+  jest.requireActual<typeof import('@/test/fakes')>('@/test/fakes').resetFakes();
+});
