@@ -5,6 +5,7 @@ function loadConfig(env: Record<string, string>) {
   try {
     let config: unknown;
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       config = require('../../app.config').default({ config: {} });
     });
     return config as { scheme: string; name: string; extra: { origins: Record<string, string> } };
