@@ -5,6 +5,7 @@ jest.mock('@/platform/sqlite', () => jest.requireActual('@/test/fakes/sqlite'));
 jest.mock('@/platform/plain-store', () => jest.requireActual('@/test/fakes/plain-store'));
 jest.mock('@/platform/network', () => jest.requireActual('@/test/fakes/network'));
 jest.mock('@/platform/app-state', () => jest.requireActual('@/test/fakes/app-state'));
+jest.mock('@/platform/browser', () => jest.requireActual('@/test/fakes/browser'));
 
 afterEach(() => {
   jest.requireActual<typeof import('@/test/fakes')>('@/test/fakes').resetFakes();

@@ -10,14 +10,17 @@ describe('splitTags', () => {
         subject: [],
       },
     ],
-    [
-      ['met', 'ekg'],
-      { exam: 'Marine Electro-Technology · Engineering Knowledge, General', subject: [] },
-    ],
+    [['met', 'ekg'], { exam: 'Marine Electro-Technology · Engineering Knowledge, General', subject: [] }],
     [['boilers', 't123', 'q-3fa9', 'q-3FA9', 't12a'], { exam: '', subject: ['boilers', 'q-3FA9', 't12a'] }],
     [['m77', 'm', 'mx1', 'q-', 't'], { exam: '', subject: ['m', 'mx1', 'q-', 't'] }],
     [['eto', 'boilers', 'ETO', 'Cl1'], { exam: 'ETO', subject: ['boilers', 'ETO', 'Cl1'] }],
-    [['noida', 'surveyor-a', 'ssep', 'cl4'], { exam: 'MEO Class 4 · MMD Noida · Ship Safety and Environmental Protection · Surveyor A', subject: [] }],
+    [
+      ['noida', 'surveyor-a', 'ssep', 'cl4'],
+      {
+        exam: 'MEO Class 4 · MMD Noida · Ship Safety and Environmental Protection · Surveyor A',
+        subject: [],
+      },
+    ],
     [[], { exam: '', subject: [] }],
   ])('%j', (tags, expected) => {
     expect(splitTags(tags)).toEqual(expected);

@@ -1,4 +1,5 @@
 import { resetAppState } from './app-state';
+import { resetBrowser } from './browser';
 import { resetNetwork } from './network';
 import { resetPlainStore } from './plain-store';
 import { resetRandom } from './random';
@@ -13,4 +14,5 @@ export function resetFakes(): void {
   resetPlainStore();
   resetNetwork();
   resetAppState();
+  resetBrowser();
 }

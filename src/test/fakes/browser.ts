@@ -1,0 +1,55 @@
+import type { AuthSessionResult, Browser } from '@/platform/browser.types';
+
+export type BrowserOpening =
+  | { kind: 'external'; url: string }
+  | { kind: 'inApp'; url: string }
+  | { kind: 'authSession'; url: string; redirectUrl: string };
+
+/** What the member does in a sign-in window; a test replaces it to play the browser's part. */
+export type AuthSessionHandler = (
+  url: string,
+  redirectUrl: string,
+) => AuthSessionResult | Promise<AuthSessionResult>;
+
+const CANCEL: AuthSessionHandler = () => ({ type: 'cancel' });
+
+let opened: BrowserOpening[] = [];
+let authSession: AuthSessionHandler = CANCEL;
+let externalFailure: Error | null = null;
+
+const fake = {
+  async openExternal(url) {
+    opened.push({ kind: 'external', url });
+    if (externalFailure) throw externalFailure;
+  },
+  async openInApp(url) {
+    opened.push({ kind: 'inApp', url });
+  },
+  async openAuthSession(url, redirectUrl) {
+    opened.push({ kind: 'authSession', url, redirectUrl });
+    return authSession(url, redirectUrl);
+  },
+} satisfies Browser;
+
+export const { openExternal, openInApp, openAuthSession } = fake;
+
+/** Every address handed to the browser so far, oldest first. */
+export function browserOpened(): BrowserOpening[] {
+  return opened.map((o) => ({ ...o }));
+}
+
+/** Sets how the next sign-in windows end: a fixed result, or a handler that sees each address. */
+export function setAuthSessionResult(result: AuthSessionResult | AuthSessionHandler): void {
+  authSession = typeof result === 'function' ? result : () => result;
+}
+
+/** Makes the phone's browser refuse to open addresses (with this error), or accept them again (null). */
+export function failOpenExternal(error: Error | null = new Error('No app can open this address.')): void {
+  externalFailure = error;
+}
+
+export function resetBrowser(): void {
+  opened = [];
+  authSession = CANCEL;
+  externalFailure = null;
+}
