@@ -1,0 +1,215 @@
+import crypto from 'node:crypto';
+
+import forge from 'node-forge';
+
+import * as random from '@/platform/random';
+import * as secure from '@/platform/secure-store';
+import { randomCalls } from '@/test/fakes/random';
+import { secureItems } from '@/test/fakes/secure-store';
+
+import { clientId, decryptPayload, keyGenerationProbe, nonce, publicKeyPem } from './device-keys';
+
+// An independent implementation makes the keys and payloads of the decryption tests: Node's crypto.
+const node = crypto.generateKeyPairSync('rsa', {
+  modulusLength: 2048,
+  publicExponent: 65537,
+  privateKeyEncoding: { type: 'pkcs1', format: 'pem' },
+  publicKeyEncoding: { type: 'spki', format: 'pem' },
+});
+const other = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
+
+function encrypt(publicPem: string | crypto.KeyObject, text: string): string {
+  return crypto
+    .publicEncrypt({ key: publicPem, padding: crypto.constants.RSA_PKCS1_PADDING }, Buffer.from(text, 'utf8'))
+    .toString('base64');
+}
+
+/** Ruby's Base64.encode64, as the forum writes its payload: a line break after every 60 characters. */
+function encode64Lines(base64: string): string {
+  return base64.replace(/.{1,60}/g, '$&\n');
+}
+
+const REPLY = JSON.stringify({
+  key: 'a1b2c3d4e5f6',
+  nonce: '00ff00ff00ff00ff00ff00ff00ff00ff',
+  push: false,
+  api: 4,
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('publicKeyPem', () => {
+  it('makes a 2048-bit pair with e = 65537 in slices, seeding forge first, and stores PKCS#1', async () => {
+    const order: string[] = [];
+    const pool = forge.random as unknown as { collect(bytes: string): void };
+    const rsa = forge.pki.rsa as unknown as { createKeyPairGenerationState(...a: unknown[]): unknown };
+    const seeded: string[] = [];
+    const realCollect = pool.collect.bind(pool);
+    jest.spyOn(pool, 'collect').mockImplementation((bytes: string) => {
+      order.push('seed');
+      seeded.push(bytes);
+      realCollect(bytes);
+    });
+    const realCreate = rsa.createKeyPairGenerationState.bind(rsa);
+    jest.spyOn(rsa, 'createKeyPairGenerationState').mockImplementation((...args: unknown[]) => {
+      order.push('generate');
+      return realCreate(...args);
+    });
+    const nativeGenerate = jest.spyOn(forge.pki.rsa, 'generateKeyPair');
+
+    // The thread stays free: a timer of the same tick runs between the slices.
+    let ticks = 0;
+    let ticking = true;
+    const tick = () => {
+      ticks++;
+      if (ticking) setTimeout(tick, 0);
+    };
+    setTimeout(tick, 0);
+    const slices: number[] = [];
+    keyGenerationProbe.onSlice = (ms) => slices.push(ms);
+    const bytesBefore = randomCalls.bytes;
+
+    const pem = await publicKeyPem();
+    ticking = false;
+    keyGenerationProbe.onSlice = null;
+
+    expect(order[0]).toBe('seed');
+    expect(order).toContain('generate');
+    expect(seeded[0]).toHaveLength(256);
+    expect([...seeded[0]].every((c) => c.charCodeAt(0) < 256)).toBe(true);
+    expect(randomCalls.bytes).toBeGreaterThan(bytesBefore);
+    expect(nativeGenerate).not.toHaveBeenCalled();
+    expect(slices.length).toBeGreaterThan(1);
+    expect(ticks).toBeGreaterThan(1);
+
+    const stored = secureItems.get('ov.rsa_private')!;
+    expect(stored).toMatch(/^-----BEGIN RSA PRIVATE KEY-----\r?\n/);
+    const priv = crypto.createPrivateKey(stored);
+    expect(priv.asymmetricKeyDetails).toMatchObject({ modulusLength: 2048, publicExponent: BigInt(65537) });
+
+    expect(pem).toMatch(/^-----BEGIN PUBLIC KEY-----\r?\n/);
+    const pub = crypto.createPublicKey(pem);
+    expect(pub.export({ type: 'spki', format: 'der' })).toEqual(
+      crypto.createPublicKey(priv).export({ type: 'spki', format: 'der' }),
+    );
+
+    // The pair works end to end with an independent encrypter.
+    expect(await decryptPayload(encrypt(pem, REPLY))).toBe(REPLY);
+  }, 60_000);
+
+  it('gives the same PEM again from the stored key without making a new one', async () => {
+    secureItems.set('ov.rsa_private', node.privateKey);
+    const rsa = forge.pki.rsa as unknown as { createKeyPairGenerationState(): unknown };
+    const create = jest.spyOn(rsa, 'createKeyPairGenerationState');
+    const first = await publicKeyPem();
+    const second = await publicKeyPem();
+    expect(second).toBe(first);
+    expect(create).not.toHaveBeenCalled();
+    expect(crypto.createPublicKey(first).export({ type: 'spki', format: 'pem' })).toBe(node.publicKey);
+    expect(secureItems.get('ov.rsa_private')).toBe(node.privateKey);
+  });
+
+  it('makes one pair when two first calls overlap', async () => {
+    const rsa = forge.pki.rsa as unknown as { createKeyPairGenerationState(...a: unknown[]): unknown };
+    // A small key keeps this test quick; only the number of pairs matters here.
+    const realCreate = rsa.createKeyPairGenerationState.bind(rsa);
+    const create = jest
+      .spyOn(rsa, 'createKeyPairGenerationState')
+      .mockImplementation((_bits: unknown, e: unknown) => realCreate(512, e));
+    const [a, b] = await Promise.all([publicKeyPem(), publicKeyPem()]);
+    expect(a).toBe(b);
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+
+  it('passes a failure of the secure store on', async () => {
+    jest.spyOn(secure, 'secureGet').mockRejectedValueOnce(new Error('keychain locked'));
+    await expect(publicKeyPem()).rejects.toThrow('keychain locked');
+  });
+});
+
+describe('decryptPayload', () => {
+  beforeEach(() => secureItems.set('ov.rsa_private', node.privateKey));
+
+  /** A payload whose base64 holds at least one "+", so that the space test means something. */
+  function payloadWithPlus(): string {
+    for (;;) {
+      const p = encrypt(node.publicKey, REPLY);
+      if (p.includes('+')) return p;
+    }
+  }
+
+  it.each([
+    ['as sent', (p: string) => p],
+    ['broken over lines, as the forum sends it', encode64Lines],
+    ['with CR LF line ends and tabs', (p: string) => p.replace(/.{1,64}/g, '$&\r\n\t')],
+    ['with every "+" turned into a space by a query decoder', (p: string) => p.replace(/\+/g, ' ')],
+    ['with both', (p: string) => encode64Lines(p).replace(/\+/g, ' ')],
+  ])('decrypts a payload %s', async (_name, change) => {
+    const payload = payloadWithPlus();
+    expect(await decryptPayload(change(payload))).toBe(REPLY);
+  });
+
+  it('keeps text that is not ASCII', async () => {
+    const text = JSON.stringify({ key: 'k', nonce: 'n', note: 'Bosun’s café — 2°' });
+    expect(await decryptPayload(encrypt(node.publicKey, text))).toBe(text);
+  });
+
+  it('fails with the shown text when the phone has no private key', async () => {
+    secureItems.delete('ov.rsa_private');
+    await expect(decryptPayload(encrypt(node.publicKey, REPLY))).rejects.toThrow(
+      'The sign-in key is missing on this phone. Please try again.',
+    );
+  });
+
+  it.each([
+    ['is not base64', '%%% not base64 at all %%%'],
+    ['is empty', ''],
+    [
+      'was encrypted under another key',
+      encrypt(other.publicKey.export({ type: 'spki', format: 'pem' }) as string, REPLY),
+    ],
+    ['was cut short', encrypt(node.publicKey, REPLY).slice(0, 100)],
+  ])('fails with the toolkit’s error and stores nothing when the payload %s', async (_name, payload) => {
+    const before = new Map(secureItems);
+    const error = await decryptPayload(payload).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).not.toBe('The sign-in key is missing on this phone. Please try again.');
+    expect(secureItems).toEqual(before);
+  });
+});
+
+describe('clientId', () => {
+  it('makes a version 4 UUID once and keeps it', async () => {
+    const id = await clientId();
+    expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(secureItems.get('ov.client_id')).toBe(id);
+    expect(await clientId()).toBe(id);
+    expect(randomCalls.uuid).toBe(1);
+  });
+
+  it('reads a stored id', async () => {
+    secureItems.set('ov.client_id', '3f1c1f7e-4b9a-4c3e-9d52-0a8f2d3b6c11');
+    expect(await clientId()).toBe('3f1c1f7e-4b9a-4c3e-9d52-0a8f2d3b6c11');
+    expect(randomCalls.uuid).toBe(0);
+  });
+});
+
+describe('nonce', () => {
+  it('writes 16 secure random bytes as 32 lower-case hex digits, each byte zero-filled', () => {
+    jest
+      .spyOn(random, 'randomBytes')
+      .mockReturnValueOnce(new Uint8Array([10, 0, 255, 1, 16, 171, 2, 3, 4, 5, 6, 7, 8, 9, 15, 128]));
+    expect(nonce()).toBe('0a00ff0110ab02030405060708090f80');
+  });
+
+  it('is always 32 characters of 0-9 and a-f', () => {
+    const seen = new Set<string>();
+    for (let i = 0; i < 200; i++) {
+      const n = nonce();
+      expect(n).toMatch(/^[0-9a-f]{32}$/);
+      seen.add(n);
+    }
+    expect(seen.size).toBe(200);
+    expect(randomCalls.bytes).toBe(200);
+  });
+});

@@ -1,0 +1,387 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- modules are loaded afresh for each test */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { loopbackFetch } from '@/test/loopback-fetch';
+
+// The forum is a real HTTP server on loopback, made fresh for each test; the client reads its origin.
+let mockOrigin = 'http://127.0.0.1:1';
+jest.mock('@/config', () => {
+  const config = { ...jest.requireActual('@/config'), __esModule: true };
+  Object.defineProperty(config, 'FORUM', { get: () => mockOrigin });
+  return config;
+});
+
+type Seen = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string; at: number };
+type Answer = { status: number; headers?: Record<string, string>; body?: string };
+
+let server: http.Server;
+let seen: Seen[];
+let answer: (req: Seen) => Answer;
+
+type Client = typeof import('./request-client');
+let client: Client;
+let secureItems: Map<string, string>;
+let fetchCalls: jest.Mock;
+
+const T0 = Date.UTC(2026, 0, 10, 8, 0, 0);
+
+beforeEach(async () => {
+  seen = [];
+  answer = () => ({ status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"ok":true}' });
+  server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (c) => (body += c));
+    req.on('end', () => {
+      const s: Seen = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body,
+        at: Date.now(),
+      };
+      seen.push(s);
+      const a = answer(s);
+      res.writeHead(a.status, a.headers ?? {});
+      res.end(a.body ?? '');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  mockOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+  // The window and the hold-off are process-wide: each test gets a fresh process's worth of modules.
+  jest.resetModules();
+  client = require('./request-client');
+  secureItems = require('@/test/fakes/secure-store').secureItems;
+  fetchCalls = jest.fn(loopbackFetch);
+  globalThis.fetch = fetchCalls as unknown as typeof fetch;
+
+  // Timers and the clock are Jest's; Node's own I/O callbacks still run.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.setSystemTime(T0);
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+/** Lets every pending step that waits on no timer run (promises, the fake stores, loopback I/O). */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+}
+
+function many(n: number, background = false): Promise<unknown>[] {
+  return Array.from({ length: n }, (_, i) => client.forumGet(`/n/${i}.json`, { background }));
+}
+
+describe('the shared one-minute window', () => {
+  it('lets 15 of the member’s requests go at once and holds the 16th until the first is over 60 s old, plus 50 ms', async () => {
+    await Promise.all(many(15));
+    expect(seen).toHaveLength(15);
+
+    let done = false;
+    const sixteenth = client.forumGet('/latest.json').then(() => (done = true));
+    await settle();
+    await jest.advanceTimersByTimeAsync(60_049);
+    await settle();
+    expect(fetchCalls).toHaveBeenCalledTimes(15);
+
+    await jest.advanceTimersByTimeAsync(1);
+    await settle();
+    await sixteenth;
+    expect(done).toBe(true);
+    expect(seen).toHaveLength(16);
+    expect(seen[15].at - T0).toBe(60_050);
+  });
+
+  it('holds background work at 9 of any kind while the member still gets through', async () => {
+    await Promise.all(many(5));
+    await Promise.all(many(4, true));
+    expect(client.spareRequests()).toBe(0);
+
+    let backgroundSent = false;
+    const background = client.forumGet('/notifications.json?limit=30', { background: true }).then(() => {
+      backgroundSent = true;
+    });
+    await client.forumGet('/latest.json');
+    expect(seen).toHaveLength(10);
+    await settle();
+    expect(backgroundSent).toBe(false);
+
+    await jest.advanceTimersByTimeAsync(60_050);
+    await settle();
+    await background;
+    expect(seen.map((s) => s.url)).toContain('/notifications.json?limit=30');
+    expect(seen[10].at - T0).toBe(60_050);
+  });
+
+  it('still counts a request exactly 60,000 ms old, and not one a millisecond older', async () => {
+    await client.forumGet('/a.json');
+    expect(client.spareRequests()).toBe(8);
+    jest.setSystemTime(T0 + 60_000);
+    expect(client.spareRequests()).toBe(8);
+    jest.setSystemTime(T0 + 60_001);
+    expect(client.spareRequests()).toBe(9);
+  });
+
+  it('waits the exact remainder when the oldest place frees up soon', async () => {
+    await Promise.all(many(15));
+    jest.setSystemTime(T0 + 60_000);
+    const late = client.forumGet('/late.json');
+    await settle();
+    expect(fetchCalls).toHaveBeenCalledTimes(15);
+    await jest.advanceTimersByTimeAsync(50);
+    await settle();
+    await late;
+    expect(seen[15].at - T0).toBe(60_050);
+  });
+
+  it('spends the turn of a request that got no answer and passes the transport’s error on', async () => {
+    // A port that was free a moment ago and has no listener now.
+    const gone = http.createServer();
+    await new Promise<void>((resolve) => gone.listen(0, '127.0.0.1', resolve));
+    const port = (gone.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => gone.close(() => resolve()));
+    mockOrigin = `http://127.0.0.1:${port}`;
+    const failure = await client.forumGet('/x.json').catch((e: unknown) => e);
+    // Node's own error, from outside the test's realm: compared by its code.
+    expect(failure).toMatchObject({ code: 'ECONNREFUSED' });
+    expect(failure).not.toBeInstanceOf(client.ApiError);
+    expect(client.spareRequests()).toBe(8);
+  });
+});
+
+describe('holding off after a 429', () => {
+  const cases: { name: string; answer: Answer; wait: number }[] = [
+    {
+      name: 'Retry-After seconds',
+      answer: { status: 429, headers: { 'Retry-After': '120' } },
+      wait: 120_000,
+    },
+    {
+      name: 'extras.wait_seconds without the header',
+      answer: {
+        status: 429,
+        headers: { 'Content-Type': 'application/json' },
+        body: '{"errors":["Slow down"],"error_type":"rate_limit","extras":{"wait_seconds":7}}',
+      },
+      wait: 7_000,
+    },
+    { name: 'neither', answer: { status: 429, body: 'Too many requests' }, wait: 30_000 },
+    {
+      name: 'a date in Retry-After and no body',
+      answer: { status: 429, headers: { 'Retry-After': 'Wed, 21 Oct 2026 07:28:00 GMT' } },
+      wait: 30_000,
+    },
+    {
+      name: 'a date in Retry-After and wait_seconds in the body',
+      answer: {
+        status: 429,
+        headers: { 'Retry-After': 'Wed, 21 Oct 2026 07:28:00 GMT' },
+        body: '{"extras":{"wait_seconds":12}}',
+      },
+      wait: 12_000,
+    },
+    {
+      name: 'wait_seconds that is no number',
+      answer: { status: 429, body: '{"extras":{"wait_seconds":"soon"}}' },
+      wait: 30_000,
+    },
+    { name: 'an HTML page', answer: { status: 429, body: '<html><body>429</body></html>' }, wait: 30_000 },
+  ];
+
+  it.each(cases)('waits for $name', async ({ answer: first, wait }) => {
+    let n = 0;
+    answer = () => (n++ === 0 ? first : { status: 200, body: '{}' });
+    const error = await client.forumGet('/latest.json').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(client.ApiError);
+    expect(error).toMatchObject({
+      status: 429,
+      message: 'The forum asked the app to slow down. Showing the saved copy.',
+    });
+
+    // Both kinds wait, the member's too.
+    const member = client.forumGet('/t/1.json');
+    const background = client.forumGet('/notifications.json', { background: true });
+    await settle();
+    await jest.advanceTimersByTimeAsync(wait - 1);
+    await settle();
+    expect(fetchCalls).toHaveBeenCalledTimes(1);
+
+    await jest.advanceTimersByTimeAsync(1);
+    await settle();
+    await Promise.all([member, background]);
+    expect(seen).toHaveLength(3);
+    expect(seen[1].at - T0).toBe(wait);
+  });
+
+  it('does not hold off spareRequests', async () => {
+    answer = () => ({ status: 429, headers: { 'Retry-After': '120' } });
+    await expect(client.forumGet('/latest.json')).rejects.toBeInstanceOf(client.ApiError);
+    expect(client.spareRequests()).toBe(8);
+  });
+});
+
+describe('reading the answer', () => {
+  const ok: { name: string; answer: Answer; value: unknown }[] = [
+    { name: 'a 204', answer: { status: 204 }, value: {} },
+    { name: 'a 200 with an empty body', answer: { status: 200, body: '' }, value: {} },
+    {
+      name: 'a 200 with JSON',
+      answer: { status: 200, body: '{"topic_list":{"topics":[]}}' },
+      value: { topic_list: { topics: [] } },
+    },
+    {
+      name: 'a 201 with JSON of another shape',
+      answer: { status: 201, body: '[1,"two"]' },
+      value: [1, 'two'],
+    },
+    { name: 'a 200 with JSON null', answer: { status: 200, body: 'null' }, value: null },
+  ];
+
+  it.each(ok)('completes for $name', async ({ answer: a, value }) => {
+    answer = () => a;
+    await expect(client.forumGet('/x.json')).resolves.toEqual(value);
+  });
+
+  const failed: { name: string; answer: Answer; message: string; status: number }[] = [
+    {
+      name: 'a 422 with errors',
+      answer: { status: 422, body: '{"errors":["Title is too short","Body is too short"]}' },
+      message: 'Title is too short',
+      status: 422,
+    },
+    {
+      name: 'a 422 with an empty errors list',
+      answer: { status: 422, body: '{"errors":[]}' },
+      message: 'The forum answered 422.',
+      status: 422,
+    },
+    {
+      name: 'a 403 whose errors is no list',
+      answer: { status: 403, body: '{"errors":"invalid key"}' },
+      message: 'The forum answered 403.',
+      status: 403,
+    },
+    {
+      name: 'a 500 HTML page',
+      answer: {
+        status: 500,
+        headers: { 'Content-Type': 'text/html' },
+        body: '<!DOCTYPE html><html><body><h1>Oops</h1></body></html>',
+      },
+      message: 'The forum answered 500.',
+      status: 500,
+    },
+    {
+      name: 'a 404 with an empty body',
+      answer: { status: 404 },
+      message: 'The forum answered 404.',
+      status: 404,
+    },
+    {
+      name: 'a 502 with JSON that is no record',
+      answer: { status: 502, body: '["errors"]' },
+      message: 'The forum answered 502.',
+      status: 502,
+    },
+    {
+      name: 'a 400 whose first error is a number',
+      answer: { status: 400, body: '{"errors":[42]}' },
+      message: '42',
+      status: 400,
+    },
+    {
+      name: 'a 301',
+      answer: { status: 301, headers: { Location: '/elsewhere' } },
+      message: 'The forum answered 301.',
+      status: 301,
+    },
+  ];
+
+  it.each(failed)('fails with ApiError for $name', async ({ answer: a, message, status }) => {
+    answer = () => a;
+    const error = await client.forumGet('/x.json').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(client.ApiError);
+    expect(error).toBeInstanceOf(Error);
+    expect(error).toMatchObject({ message, status });
+  });
+
+  it('passes the parse error of a 2xx answer that is not JSON', async () => {
+    answer = () => ({
+      status: 200,
+      headers: { 'Content-Type': 'text/html' },
+      body: '<html>maintenance</html>',
+    });
+    const error = await client.forumGet('/x.json').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SyntaxError);
+    expect(error).not.toBeInstanceOf(client.ApiError);
+  });
+});
+
+describe('headers, method and body', () => {
+  it('sends neither key header when no key is stored', async () => {
+    await client.forumGet('/latest.json');
+    expect(seen[0].url).toBe('/latest.json');
+    expect(seen[0].method).toBe('GET');
+    expect(seen[0].headers.accept).toBe('application/json');
+    expect(seen[0].headers['user-api-key']).toBeUndefined();
+    expect(seen[0].headers['user-api-client-id']).toBeUndefined();
+    expect(fetchCalls.mock.calls[0][0]).toBe(`${mockOrigin}/latest.json`);
+  });
+
+  it('sends the stored key with the device’s client id', async () => {
+    await client.setApiKey('k-123');
+    await client.forumGet('/session/current.json');
+    const id = secureItems.get('ov.client_id');
+    expect(id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(seen[0].headers['user-api-key']).toBe('k-123');
+    expect(seen[0].headers['user-api-client-id']).toBe(id);
+  });
+
+  it('lets the caller’s headers win, whatever their case, and sends method and body', async () => {
+    await client.setApiKey('k-123');
+    await client.forumRequest('/posts.json', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', accept: 'text/plain', 'user-api-key': 'other' },
+      body: '{"raw":"hello"}',
+    });
+    expect(seen[0]).toMatchObject({ method: 'POST', body: '{"raw":"hello"}' });
+    expect(seen[0].headers['content-type']).toBe('application/json');
+    expect(seen[0].headers.accept).toBe('text/plain');
+    expect(seen[0].headers['user-api-key']).toBe('other');
+    const sent = fetchCalls.mock.calls[0][1].headers as Record<string, string>;
+    expect(Object.keys(sent).filter((k) => k.toLowerCase() === 'accept')).toEqual(['accept']);
+  });
+
+  it('reads the key afresh for every request', async () => {
+    await client.setApiKey('first');
+    await client.forumGet('/a.json');
+    await client.setApiKey('');
+    await client.forumGet('/b.json');
+    expect(seen[0].headers['user-api-key']).toBe('first');
+    expect(seen[1].headers['user-api-key']).toBeUndefined();
+  });
+
+  it('passes a failure of the secure store while reading the key', async () => {
+    const store = require('@/platform/secure-store');
+    jest.spyOn(store, 'secureGet').mockRejectedValueOnce(new Error('keychain locked'));
+    await expect(client.forumGet('/a.json')).rejects.toThrow('keychain locked');
+    expect(seen).toHaveLength(0);
+  });
+});
+
+describe('the stored key', () => {
+  it('stores, reads and deletes the key', async () => {
+    expect(await client.getApiKey()).toBeNull();
+    await client.setApiKey('abc');
+    expect(secureItems.get('ov.user_api_key')).toBe('abc');
+    expect(await client.getApiKey()).toBe('abc');
+    await client.setApiKey('');
+    expect(secureItems.has('ov.user_api_key')).toBe(false);
+    await client.setApiKey('abc');
+    await client.setApiKey(null);
+    expect(secureItems.has('ov.user_api_key')).toBe(false);
+  });
+});
