@@ -1,0 +1,106 @@
+import { StyleSheet, View } from 'react-native';
+
+import { ago, plain, tagName, type Tag } from '@/content/text';
+
+import { splitTags } from './exam-tags';
+import { openTopic } from './navigation';
+import { Row } from './row';
+import { T } from './themed-text';
+import { Spacing, useTheme } from './theme';
+
+/** The fields of a forum topic list item that a topic row reads. */
+export type TopicRowTopic = {
+  id: number;
+  title?: string;
+  /** The title with forum markup; preferred when present. */
+  fancy_title?: string;
+  excerpt?: string | null;
+  /** Posts including the first. */
+  posts_count?: number;
+  last_posted_at?: string | null;
+  created_at?: string | null;
+  tags?: readonly Tag[];
+  category_id?: number;
+};
+
+const MAX_CHIPS = 4;
+
+function replyCount(postsCount: number | undefined): string {
+  const n = Math.max(0, (postsCount ?? 1) - 1);
+  if (n === 0) return 'No replies';
+  return n === 1 ? '1 reply' : `${n} replies`;
+}
+
+/** One topic in a list: exam line, title, excerpt, subject chips, then group, replies and age. */
+export function TopicRow({ topic, categoryName }: { topic: TopicRowTopic; categoryName?: string }) {
+  const palette = useTheme();
+  const label = plain(topic.fancy_title || topic.title);
+  const { exam, subject } = splitTags((topic.tags ?? []).map(tagName));
+  const excerpt = plain(topic.excerpt);
+  const chips = subject.slice(0, MAX_CHIPS);
+  const meta = [replyCount(topic.posts_count), ago(topic.last_posted_at || topic.created_at)]
+    .filter(Boolean)
+    .join(' \u00B7 ');
+
+  return (
+    <Row label={label} onPress={() => openTopic(topic.id, label)}>
+      {exam !== '' && (
+        <T muted numberOfLines={1} style={styles.exam}>
+          {exam}
+        </T>
+      )}
+      <T numberOfLines={3} style={styles.title}>
+        {label}
+      </T>
+      {excerpt !== '' && (
+        <T muted numberOfLines={2} style={styles.excerpt}>
+          {excerpt}
+        </T>
+      )}
+      {chips.length > 0 && (
+        <View style={styles.chips}>
+          {chips.map((tag, i) => (
+            <View
+              key={`${i}:${tag}`}
+              style={[
+                styles.chip,
+                { borderColor: palette.border, backgroundColor: palette.backgroundElement },
+              ]}
+            >
+              <T muted style={styles.chipText}>
+                {tag}
+              </T>
+            </View>
+          ))}
+        </View>
+      )}
+      <View style={styles.meta}>
+        {categoryName ? (
+          <T numberOfLines={1} style={[styles.group, { color: palette.accent }]}>
+            {categoryName}
+          </T>
+        ) : null}
+        <T muted style={styles.metaText}>
+          {meta}
+        </T>
+      </View>
+    </Row>
+  );
+}
+
+const styles = StyleSheet.create({
+  exam: { fontSize: 12 },
+  title: { fontSize: 17, fontWeight: '600' },
+  excerpt: { fontSize: 14 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.one },
+  chip: {
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 6,
+    paddingHorizontal: Spacing.two,
+    paddingVertical: Spacing.half,
+  },
+  chipText: { fontSize: 12 },
+  meta: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: Spacing.two },
+  group: { fontSize: 13, fontWeight: '600' },
+  metaText: { fontSize: 13 },
+});
