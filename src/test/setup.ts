@@ -6,6 +6,8 @@ jest.mock('@/platform/plain-store', () => jest.requireActual('@/test/fakes/plain
 jest.mock('@/platform/network', () => jest.requireActual('@/test/fakes/network'));
 jest.mock('@/platform/app-state', () => jest.requireActual('@/test/fakes/app-state'));
 jest.mock('@/platform/browser', () => jest.requireActual('@/test/fakes/browser'));
+jest.mock('@/platform/notifications', () => jest.requireActual('@/test/fakes/notifications'));
+jest.mock('@/platform/background-task', () => jest.requireActual('@/test/fakes/background-task'));
 
 afterEach(() => {
   jest.requireActual<typeof import('@/test/fakes')>('@/test/fakes').resetFakes();

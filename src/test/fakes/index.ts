@@ -1,6 +1,8 @@
 import { resetAppState } from './app-state';
+import { resetBackgroundTasks } from './background-task';
 import { resetBrowser } from './browser';
 import { resetNetwork } from './network';
+import { resetNotifications } from './notifications';
 import { resetPlainStore } from './plain-store';
 import { resetRandom } from './random';
 import { resetSecureStore } from './secure-store';
@@ -15,4 +17,6 @@ export function resetFakes(): void {
   resetNetwork();
   resetAppState();
   resetBrowser();
+  resetNotifications();
+  resetBackgroundTasks();
 }

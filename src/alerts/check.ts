@@ -1,0 +1,211 @@
+// Local notifications for new forum notifications, without a push service: a check compares the forum's
+// latest notifications with the highest id seen before and raises the new ones that matter. The phone's
+// scheduler runs it as a background task; the open app runs it when alerts are switched on and when the
+// unread count rises. This module owns the alert setting, the channels and the task's registration.
+import { chatPath, describe } from '@/alerts/describe';
+import { plain } from '@/content/text';
+import { forumGet, getApiKey, type ForumNotification, type NotificationsAnswer } from '@/forum';
+import {
+  backgroundTasksAvailable,
+  isBackgroundTaskRegistered,
+  registerBackgroundTask,
+  unregisterBackgroundTask,
+} from '@/platform/background-task';
+import {
+  dismissAllNotifications,
+  getNotificationPermission,
+  requestNotificationPermission,
+  setNotificationChannel,
+  showNotification,
+} from '@/platform/notifications';
+import type { NotificationChannelSpec } from '@/platform/notifications.types';
+import { secureDelete, secureGet, secureSet } from '@/platform/secure-store';
+
+/** The background task's name. */
+export const TASK = 'ov-check-notifications';
+
+export type AlertsState = 'on' | 'off' | 'unasked' | 'blocked';
+export type ChannelId = 'forum' | 'chat' | 'events';
+
+const SETTING_KEY = 'ov.alerts';
+const LAST_KEY = 'ov.alerts_last';
+
+const INTERVAL_MINUTES = 15;
+const LIMIT = 30;
+// Likes, badges, consolidated likes and reactions stay in the Activity screen.
+const SILENT_TYPES: ReadonlySet<number> = new Set([5, 12, 19, 25]);
+// Beyond this many new ones, only the newest few are raised and one summary stands for the rest.
+const RAISE_ALL_UP_TO = 4;
+const RAISE_NEWEST = 3;
+
+const LOOK = { lightColor: '#C9A961', vibrationPattern: [0, 200, 120, 200] };
+const CHANNELS: readonly NotificationChannelSpec[] = [
+  { id: 'forum', name: 'Replies and mentions', importance: 'high', ...LOOK },
+  { id: 'chat', name: 'Chat messages', importance: 'high', ...LOOK },
+  { id: 'events', name: 'Events', importance: 'default', ...LOOK },
+];
+
+async function setupChannels(): Promise<void> {
+  for (const channel of CHANNELS) await setNotificationChannel(channel);
+}
+
+/** The channel for a notification type. */
+export function channelFor(type: number | null | undefined): ChannelId {
+  if (type === 27 || type === 28) return 'events';
+  if (typeof type === 'number' && type >= 29 && type <= 40 && type !== 36 && type !== 37 && type !== 38) {
+    return 'chat';
+  }
+  return 'forum';
+}
+
+async function readSetting(): Promise<'on' | 'off' | null> {
+  const value = await secureGet(SETTING_KEY);
+  return value === 'on' || value === 'off' ? value : null;
+}
+
+/** The alert state from the member's setting and the phone's permission. */
+export async function alertsState(): Promise<AlertsState> {
+  const setting = await readSetting();
+  if (setting === 'off') return 'off';
+  const permission = await getNotificationPermission();
+  if (permission.granted) return setting === 'on' ? 'on' : 'unasked';
+  return permission.canAskAgain ? 'unasked' : 'blocked';
+}
+
+/** Registers the task once, where the phone offers background tasks; a failure only means no task. */
+async function registerTask(): Promise<void> {
+  try {
+    if ((await backgroundTasksAvailable()) && !(await isBackgroundTaskRegistered(TASK))) {
+      await registerBackgroundTask(TASK, { minimumIntervalMinutes: INTERVAL_MINUTES });
+    }
+  } catch {
+    // The open app still checks through the unread counter.
+  }
+}
+
+async function unregisterTask(): Promise<void> {
+  try {
+    if (await isBackgroundTaskRegistered(TASK)) await unregisterBackgroundTask(TASK);
+  } catch {
+    // Nothing more can be done about it here.
+  }
+}
+
+/**
+ * Switches alerts on, asking for the permission where the phone still may. Completes with whether alerts
+ * are on at the end. With `unlessTurnedOff`, a member who turned alerts off is left alone.
+ */
+export async function enableAlerts(options: { unlessTurnedOff?: boolean } = {}): Promise<boolean> {
+  if (options.unlessTurnedOff && (await readSetting()) === 'off') return false;
+  await setupChannels();
+  let permission = await getNotificationPermission();
+  if (!permission.granted && permission.canAskAgain) permission = await requestNotificationPermission();
+  if (!permission.granted) return false;
+  await secureSet(SETTING_KEY, 'on');
+  await registerTask();
+  try {
+    await checkNew();
+  } catch {
+    // The next check tries again.
+  }
+  return true;
+}
+
+/** Turns alerts off; the last-seen id and the notifications on show stay. */
+export async function disableAlerts(): Promise<void> {
+  await secureSet(SETTING_KEY, 'off');
+  await unregisterTask();
+}
+
+/** At start, for a restored member: channels and task again, when alerts are on. */
+export async function resumeAlerts(): Promise<void> {
+  if ((await alertsState()) !== 'on') return;
+  await setupChannels();
+  await registerTask();
+}
+
+/** At sign-out: no more checks, no starting point, nothing on show. The member's setting stays. */
+export async function stopAlerts(): Promise<void> {
+  await unregisterTask();
+  await secureDelete(LAST_KEY);
+  try {
+    await dismissAllNotifications();
+  } catch {
+    // Leftover notifications only lead to pages that now ask for sign-in.
+  }
+}
+
+let running: Promise<number> | null = null;
+
+/**
+ * Runs the check, or joins the one that is running. Completes with the number of new notifications
+ * found, raised or not.
+ */
+export function checkNew(): Promise<number> {
+  if (!running) {
+    running = runCheck().finally(() => {
+      running = null;
+    });
+  }
+  return running;
+}
+
+type Numbered = ForumNotification & { id: number };
+
+const hasId = (n: ForumNotification | null | undefined): n is Numbered =>
+  typeof n === 'object' && n !== null && typeof n.id === 'number' && Number.isFinite(n.id);
+
+function contentOf(n: Numbered) {
+  const body = plain(n.fancy_title ?? n.data?.topic_title ?? n.data?.chat_channel_title);
+  const data: Record<string, unknown> = { notificationId: n.id };
+  if (n.topic_id !== undefined && n.topic_id !== null) data.topicId = n.topic_id;
+  if (n.post_number !== undefined && n.post_number !== null) data.postNumber = n.post_number;
+  const path = chatPath(n);
+  if (path) data.chatPath = path;
+  return {
+    title: describe(n),
+    ...(body ? { body } : {}),
+    data,
+    channelId: channelFor(n.notification_type),
+  };
+}
+
+function summaryTitle(count: number): string {
+  return count === 1 ? '1 more new notification' : `${count} more new notifications`;
+}
+
+async function runCheck(): Promise<number> {
+  if (!(await getApiKey()) || (await alertsState()) !== 'on') return 0;
+
+  const answer = await forumGet<NotificationsAnswer>(`/notifications.json?limit=${LIMIT}`, {
+    background: true,
+  });
+  const list = Array.isArray(answer?.notifications) ? answer.notifications.filter(hasId) : [];
+  if (list.length === 0) return 0;
+
+  const highest = Math.max(...list.map((n) => n.id));
+  const stored = Number(await secureGet(LAST_KEY));
+  const last = Number.isFinite(stored) && stored > 0 ? stored : 0;
+  // Moved before raising: a notification is never raised twice, even if raising fails part way.
+  await secureSet(LAST_KEY, String(Math.max(highest, last)));
+  // The first check only sets the starting point: what was already there never alerts.
+  if (last === 0) return 0;
+
+  const fresh = list
+    .filter((n) => n.read !== true && n.id > last && !SILENT_TYPES.has(n.notification_type ?? -1))
+    .sort((a, b) => a.id - b.id);
+  if (fresh.length === 0) return 0;
+
+  const raise = fresh.length > RAISE_ALL_UP_TO ? fresh.slice(-RAISE_NEWEST) : fresh;
+  for (const n of raise) await showNotification(contentOf(n));
+  const rest = fresh.length - raise.length;
+  if (rest > 0) {
+    await showNotification({
+      title: summaryTitle(rest),
+      body: 'Open Activity in the Orlavo app.',
+      data: { activity: true },
+      channelId: 'forum',
+    });
+  }
+  return fresh.length;
+}

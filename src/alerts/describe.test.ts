@@ -1,0 +1,90 @@
+import { chatPath, describe as describeNotification } from '@/alerts/describe';
+import type { ForumNotification, NotificationData } from '@/forum';
+
+const by = (data: NotificationData, type: number): ForumNotification => ({
+  id: 1,
+  notification_type: type,
+  data,
+});
+const ana = { display_username: 'ana_eto' };
+
+describe('describe', () => {
+  it.each<[number, NotificationData, string]>([
+    [1, ana, 'ana_eto mentioned you'],
+    [2, ana, 'ana_eto replied to you'],
+    [3, ana, 'ana_eto quoted you'],
+    [4, ana, 'ana_eto edited your post'],
+    [5, { ...ana, count: 3 }, 'ana_eto and 2 others liked your post'],
+    [5, { ...ana, count: 1 }, 'ana_eto liked your post'],
+    [5, ana, 'ana_eto liked your post'],
+    [6, ana, 'Message from ana_eto'],
+    [7, ana, 'ana_eto invited you to a message'],
+    [9, ana, 'ana_eto posted'],
+    [11, ana, 'ana_eto linked to your post'],
+    [12, { badge_name: 'First Watch' }, 'You earned the First Watch badge'],
+    [12, {}, 'You earned a badge'],
+    [15, { ...ana, group_name: 'eto_2025' }, 'ana_eto mentioned @eto_2025'],
+    [15, ana, 'ana_eto mentioned @your group'],
+    [17, ana, 'New topic from ana_eto'],
+    [25, ana, 'ana_eto reacted to your post'],
+    [27, ana, 'Event reminder'],
+    [28, ana, 'ana_eto invited you to an event'],
+    [
+      29,
+      { mentioned_by_username: 'bosun', is_direct_message_channel: true },
+      'bosun mentioned you in a message',
+    ],
+    [29, { mentioned_by_username: 'bosun', is_direct_message_channel: false }, 'bosun mentioned you in chat'],
+    [29, { mentioned_by_username: 'bosun' }, 'bosun mentioned you in chat'],
+    [30, { username: 'cadet7' }, 'New chat message from cadet7'],
+    [31, ana, 'ana_eto invited you to a chat channel'],
+    [33, ana, 'ana_eto quoted your chat message'],
+    [40, ana, 'New replies in a chat thread you follow'],
+    [36, { ...ana, message: 'New topic in Oral exam prep' }, 'New topic in Oral exam prep'],
+    [36, { ...ana, message: '' }, 'ana_eto: new activity'],
+    [800, {}, 'Someone: new activity'],
+  ])('type %i with %j reads %j', (type, data, text) => {
+    expect(describeNotification(by(data, type))).toBe(text);
+  });
+
+  it.each<[string, NotificationData, string]>([
+    ['no name field', {}, 'Someone replied to you'],
+    ['all three', { display_username: 'a', mentioned_by_username: 'b', username: 'c' }, 'a replied to you'],
+    ['mention and user name', { mentioned_by_username: 'b', username: 'c' }, 'b replied to you'],
+    ['user name only', { username: 'c' }, 'c replied to you'],
+    ['an empty display name', { display_username: '', username: 'c' }, ' replied to you'],
+    [
+      'null fields',
+      { display_username: null, mentioned_by_username: null, username: 'c' },
+      'c replied to you',
+    ],
+  ])('takes the acting name from %s', (_, data, text) => {
+    expect(describeNotification(by(data, 2))).toBe(text);
+  });
+
+  it('reads a notification without data or type', () => {
+    expect(describeNotification({ id: 3 })).toBe('Someone: new activity');
+    expect(describeNotification({ id: 3, notification_type: 2, data: null })).toBe('Someone replied to you');
+  });
+});
+
+describe('chatPath', () => {
+  it.each<[NotificationData, string | null]>([
+    [{ chat_channel_id: 7, chat_message_id: 99 }, '/chat/c/-/7/99'],
+    [{ chat_channel_id: 7 }, '/chat/c/-/7'],
+    [{ chat_channel_id: 7, chat_channel_slug: '', chat_message_id: 0 }, '/chat/c/-/7'],
+    [
+      { chat_channel_id: 12, chat_channel_slug: 'engine-room', chat_message_id: 4410 },
+      '/chat/c/engine-room/12/4410',
+    ],
+    [{ chat_channel_id: 0, chat_message_id: 99 }, null],
+    [{ chat_channel_id: null }, null],
+    [{ topic_title: 'Boiler water tests' }, null],
+  ])('%j gives %j', (data, path) => {
+    expect(chatPath(by(data, 29))).toBe(path);
+  });
+
+  it('gives nothing for a notification without data', () => {
+    expect(chatPath({ id: 1, notification_type: 2 })).toBeNull();
+  });
+});

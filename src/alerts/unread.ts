@@ -1,0 +1,84 @@
+// The member's unread forum notifications, for the Activity tab's badge. While a member is signed in and
+// the app is open it asks the forum every 3 minutes and on each return to the foreground; a rise runs the
+// alert check at once, so new notifications do not wait for the background task.
+import { useEffect, useSyncExternalStore } from 'react';
+
+import { checkNew } from '@/alerts/check';
+import { forumGet, forumRequest, type SessionAnswer } from '@/forum';
+import { isForeground, subscribeAppState } from '@/platform/app-state';
+
+export { describe } from '@/alerts/describe';
+
+const POLL_MS = 180_000;
+
+let count = 0;
+const subscribers = new Set<() => void>();
+
+function subscribe(listener: () => void): () => void {
+  subscribers.add(listener);
+  return () => subscribers.delete(listener);
+}
+
+const getCount = () => count;
+
+function setUnread(next: number): void {
+  count = next;
+  for (const s of [...subscribers]) s();
+}
+
+const whole = (value: unknown) =>
+  typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
+
+/** Asks the forum for the count; never fails (a failure keeps the last count). */
+export async function refreshUnread(): Promise<void> {
+  try {
+    const answer = await forumGet<SessionAnswer>('/session/current.json', { background: true });
+    const user = answer?.current_user;
+    const next = whole(user?.unread_notifications) + whole(user?.unread_high_priority_notifications);
+    const rose = next > count;
+    setUnread(next);
+    if (rose) checkNew().catch(() => {});
+  } catch {
+    // The badge keeps its last number until the next refresh.
+  }
+}
+
+/** Marks one notification read on the forum, or all of them without an id. */
+export async function markRead(id?: number): Promise<void> {
+  await forumRequest('/notifications/mark-read.json', {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(id === undefined ? {} : { id }),
+  });
+}
+
+/** The badge goes to 0 at once, until the next refresh. */
+export function clearUnread(): void {
+  setUnread(0);
+}
+
+/**
+ * Binds one screen element to the count: 0 while `signedIn` is false. While the element exists and the
+ * flag is true, it refreshes now, every 3 minutes while the app is in the foreground, and on each return.
+ */
+export function useUnreadCount(signedIn: boolean): number {
+  const value = useSyncExternalStore(subscribe, getCount, getCount);
+  useEffect(() => {
+    if (!signedIn) {
+      setUnread(0);
+      return;
+    }
+    void refreshUnread();
+    const timer = setInterval(() => {
+      if (isForeground()) void refreshUnread();
+    }, POLL_MS);
+    const stop = subscribeAppState((foreground) => {
+      if (foreground) void refreshUnread();
+    });
+    return () => {
+      clearInterval(timer);
+      stop();
+    };
+  }, [signedIn]);
+  return signedIn ? value : 0;
+}
