@@ -1,7 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import type { TopicListItem } from '@/forum/records';
 import { resetRouterMock, router } from '@/test/expo-router-mock';
-import { TopicRow, type TopicRowTopic } from '@/ui/topic-row';
+import { TopicRow } from '@/ui/topic-row';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/expo-router-mock'));
 
@@ -9,7 +10,7 @@ const NOW = Date.parse('2025-03-14T09:00:00Z');
 const HOUR = 3_600_000;
 const iso = (ms: number) => new Date(ms).toISOString();
 
-function topic(over: Partial<TopicRowTopic> = {}): TopicRowTopic {
+function topic(over: Partial<TopicListItem> = {}): TopicListItem {
   return {
     id: 42,
     title: 'Boiler water tests',

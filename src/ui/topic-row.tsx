@@ -1,27 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 
-import { ago, plain, tagName, type Tag } from '@/content/text';
+import { ago, plain, tagName } from '@/content/text';
+import type { TopicListItem } from '@/forum/records';
 
 import { splitTags } from './exam-tags';
 import { openTopic } from './navigation';
 import { Row } from './row';
 import { T } from './themed-text';
 import { Spacing, useTheme } from './theme';
-
-/** The fields of a forum topic list item that a topic row reads. */
-export type TopicRowTopic = {
-  id: number;
-  title?: string;
-  /** The title with forum markup; preferred when present. */
-  fancy_title?: string;
-  excerpt?: string | null;
-  /** Posts including the first. */
-  posts_count?: number;
-  last_posted_at?: string | null;
-  created_at?: string | null;
-  tags?: readonly Tag[];
-  category_id?: number;
-};
 
 const MAX_CHIPS = 4;
 
@@ -32,7 +18,7 @@ function replyCount(postsCount: number | undefined): string {
 }
 
 /** One topic in a list: exam line, title, excerpt, subject chips, then group, replies and age. */
-export function TopicRow({ topic, categoryName }: { topic: TopicRowTopic; categoryName?: string }) {
+export function TopicRow({ topic, categoryName }: { topic: TopicListItem; categoryName?: string }) {
   const palette = useTheme();
   const label = plain(topic.fancy_title || topic.title);
   const { exam, subject } = splitTags((topic.tags ?? []).map(tagName));
@@ -41,9 +27,10 @@ export function TopicRow({ topic, categoryName }: { topic: TopicRowTopic; catego
   const meta = [replyCount(topic.posts_count), ago(topic.last_posted_at || topic.created_at)]
     .filter(Boolean)
     .join(' \u00B7 ');
+  const { id } = topic;
 
   return (
-    <Row label={label} onPress={() => openTopic(topic.id, label)}>
+    <Row label={label} onPress={id === undefined ? undefined : () => openTopic(id, label)}>
       {exam !== '' && (
         <T muted numberOfLines={1} style={styles.exam}>
           {exam}
