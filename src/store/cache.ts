@@ -1,0 +1,194 @@
+// Saved forum answers (the page cache), the app's settings, and search over one member's saved pages,
+// all in the vault. Cache reads and writes never fail toward their callers.
+import { vault } from './vault';
+
+const CACHE = 'cache:';
+const SETTING = 'setting:';
+
+export type CacheEntry<T = unknown> = {
+  /** The forum's answer as parsed from the response. */
+  data: T;
+  /** When the entry was written, in ms since the epoch. */
+  savedAt: number;
+};
+
+export type SavedHit = {
+  topicId: number;
+  /** The title as saved; it may hold HTML entities. */
+  title: string;
+  /** Text of the saved page around the first word, or empty when only a list knows the topic. */
+  blurb: string;
+  /** When the topic's page was saved, or 0 when it is known from a saved list only. */
+  savedAt: number;
+};
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The saved entry under the cache key, or null (also for a broken vault or text that is no entry). */
+export async function readCache<T = unknown>(key: string): Promise<CacheEntry<T> | null> {
+  try {
+    const text = await vault.getItem(CACHE + key);
+    if (!text) return null;
+    const entry: unknown = JSON.parse(text);
+    if (!isRecord(entry)) return null;
+    return { data: entry.data as T, savedAt: typeof entry.savedAt === 'number' ? entry.savedAt : 0 };
+  } catch {
+    return null;
+  }
+}
+
+/** Saves the answer under the cache key with the current time; a failure to save is no failure. */
+export async function writeCache(key: string, data: unknown): Promise<void> {
+  try {
+    await vault.setItem(CACHE + key, JSON.stringify({ data, savedAt: Date.now() }));
+  } catch {
+    // Saving is a convenience: the page was shown already.
+  }
+}
+
+async function cacheKeys(): Promise<string[]> {
+  return (await vault.getAllKeys()).filter((k) => k.startsWith(CACHE));
+}
+
+/** Removes the saved pages of every member and of guest, all or none, and tells how many they were. */
+export async function clearCache(): Promise<number> {
+  const keys = await cacheKeys();
+  await vault.multiRemove(keys);
+  return keys.length;
+}
+
+export async function cacheCount(): Promise<number> {
+  return (await cacheKeys()).length;
+}
+
+/** The stored text of a setting, or `fallback` when nothing is stored (a stored empty text stays). */
+export async function getSetting(name: string, fallback: string): Promise<string> {
+  const text = await vault.getItem(SETTING + name);
+  return text === null ? fallback : text;
+}
+
+export async function setSetting(name: string, value: string): Promise<void> {
+  await vault.setItem(SETTING + name, value);
+}
+
+// Saved-page search.
+
+const EXAM_INTRO = 'As recorded from the exam:';
+const EXAM_REVIEW = 'Quick review';
+const LEAD = 60;
+const SPAN = 180;
+
+type Known = { title: string; text: string | null; savedAt: number };
+
+function titleOf(topic: Record<string, unknown>): string | null {
+  if (typeof topic.fancy_title === 'string' && topic.fancy_title !== '') return topic.fancy_title;
+  if (typeof topic.title === 'string') return topic.title;
+  return null;
+}
+
+function recordTitle(known: Map<number, Known>, id: number, title: string | null): void {
+  const had = known.get(id);
+  // A later record takes over the title but not the place in the map.
+  if (had) {
+    if (title !== null) had.title = title;
+  } else known.set(id, { title: title ?? '', text: null, savedAt: 0 });
+}
+
+/** A topic page's posts as one line of text: tags and entities become spaces. */
+function strip(posts: unknown): string {
+  const parts: string[] = [];
+  if (Array.isArray(posts)) {
+    for (const post of posts)
+      parts.push(isRecord(post) && typeof post.cooked === 'string' ? post.cooked : '');
+  }
+  let text = parts
+    .join(' ')
+    .replace(/<[^>]+>/g, ' ')
+    .replace(/&[A-Za-z0-9#]+;/g, ' ')
+    .replace(/\s+/g, ' ');
+  // Exam write-ups repeat the question before their review: only the review is searched.
+  const review = text.indexOf(EXAM_REVIEW);
+  if (review !== -1) {
+    const intro = text.indexOf(EXAM_INTRO);
+    if (intro !== -1 && intro < review) text = text.slice(review + EXAM_REVIEW.length);
+  }
+  return text.trim();
+}
+
+function collect(known: Map<number, Known>, entry: Record<string, unknown>): void {
+  const data = entry.data;
+  if (!isRecord(data)) return;
+  const list = data.topic_list;
+  if (isRecord(list) && Array.isArray(list.topics)) {
+    for (const topic of list.topics) {
+      if (isRecord(topic) && typeof topic.id === 'number') recordTitle(known, topic.id, titleOf(topic));
+    }
+  }
+  const stream = data.post_stream;
+  if (isRecord(stream) && typeof data.id === 'number' && data.id !== 0) {
+    recordTitle(known, data.id, titleOf(data));
+    const topic = known.get(data.id)!;
+    topic.text = strip(stream.posts);
+    topic.savedAt = typeof entry.savedAt === 'number' ? entry.savedAt : 0;
+  }
+}
+
+function blurbOf(text: string, word: string): string {
+  const length = text.length;
+  const p = text.toLowerCase().indexOf(word);
+  let s = 0;
+  if (p > LEAD) {
+    const space = text.indexOf(' ', p - LEAD);
+    s = space === -1 ? 0 : space + 1;
+  }
+  const start = s === 0 || s > p ? Math.max(p, 0) : s;
+  const e = Math.min(length, Math.max(p, 0) + SPAN);
+  let end = length;
+  if (e < length) {
+    const space = text.lastIndexOf(' ', e);
+    end = space > start ? space : e;
+  }
+  const core = text.slice(start, end).trim();
+  return (start > 0 ? '\u2026 ' : '') + core + (end < length ? ' \u2026' : '');
+}
+
+/**
+ * Searches the pages saved under one scope (a username or "guest"): every word of the query (two or more
+ * characters) must occur in the topic's title or saved text. Hits with a blurb come first.
+ */
+export async function searchSaved(scope: string, query: string, limit: number = 50): Promise<SavedHit[]> {
+  const words = query
+    .toLowerCase()
+    .split(/\s+/)
+    .filter((w) => w.length >= 2);
+  if (words.length === 0) return [];
+
+  const prefix = `${CACHE}${scope}:`;
+  const keys = (await vault.getAllKeys()).filter((k) => k.startsWith(prefix));
+
+  const known = new Map<number, Known>();
+  for (const key of keys) {
+    let entry: unknown;
+    try {
+      const text = await vault.getItem(key);
+      if (text === null) continue;
+      entry = JSON.parse(text);
+    } catch {
+      continue;
+    }
+    if (!isRecord(entry) || entry.data === undefined || entry.data === null) continue;
+    collect(known, entry);
+  }
+
+  const hits: SavedHit[] = [];
+  for (const [topicId, topic] of known) {
+    if (hits.length >= limit) break;
+    const haystack = `${topic.title} ${topic.text ?? ''}`.toLowerCase();
+    if (!words.every((w) => haystack.includes(w))) continue;
+    const blurb = topic.text === null ? '' : blurbOf(topic.text, words[0]);
+    hits.push({ topicId, title: topic.title, blurb, savedAt: topic.text === null ? 0 : topic.savedAt });
+  }
+  return [...hits.filter((h) => h.blurb !== ''), ...hits.filter((h) => h.blurb === '')];
+}

@@ -1,0 +1,286 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each test loads a fresh process's worth of modules */
+import fs from 'node:fs';
+
+import type { Vault } from './vault';
+
+type Fakes = {
+  vault: Vault;
+  secureItems: Map<string, string>;
+  plainItems: Map<string, string>;
+  sqlite: typeof import('@/test/fakes/sqlite');
+  resetFakes: () => void;
+  platform: {
+    secure: typeof import('@/platform/secure-store');
+    sqlite: typeof import('@/platform/sqlite');
+    plain: typeof import('@/platform/plain-store');
+  };
+};
+
+/** A new process: the vault's shared open and every fake start afresh. */
+function start(): Fakes {
+  jest.resetModules();
+  return {
+    vault: require('./vault').vault,
+    secureItems: require('@/test/fakes/secure-store').secureItems,
+    plainItems: require('@/test/fakes/plain-store').plainItems,
+    sqlite: require('@/test/fakes/sqlite'),
+    resetFakes: require('@/test/fakes').resetFakes,
+    platform: {
+      secure: require('@/platform/secure-store'),
+      sqlite: require('@/platform/sqlite'),
+      plain: require('@/platform/plain-store'),
+    },
+  };
+}
+
+/** The app is started anew on the same phone: the file and the keychain stay, the process state goes. */
+function restart(old: Fakes): Fakes {
+  const bytes = fs.readFileSync(old.sqlite.databasePath('ov-vault.db'));
+  const secrets = new Map(old.secureItems);
+  old.resetFakes();
+  const next = start();
+  fs.writeFileSync(next.sqlite.databasePath('ov-vault.db'), bytes);
+  for (const [k, v] of secrets) next.secureItems.set(k, v);
+  return next;
+}
+
+const keyStatement = (hex: string) => `PRAGMA key = "x'${hex}'"`;
+
+async function readTables(f: Fakes, statement: string): Promise<string[]> {
+  const db = await f.sqlite.openDatabase('ov-vault.db');
+  try {
+    await db.exec(statement);
+    const rows = await db.getAll<{ sql: string }>("SELECT sql FROM sqlite_master WHERE type = 'table'");
+    return rows.map((r) => r.sql);
+  } finally {
+    await db.close();
+  }
+}
+
+let f: Fakes;
+beforeEach(() => {
+  f = start();
+});
+
+describe('the first open', () => {
+  it('makes a raw 256-bit key, an encrypted file and the table on a fresh install', async () => {
+    expect(await f.vault.getAllKeys()).toEqual([]);
+    const hex = f.secureItems.get('ov.vault_key')!;
+    expect(hex).toMatch(/^[0-9a-f]{64}$/);
+
+    const file = f.sqlite.databasePath('ov-vault.db');
+    expect(fs.existsSync(file)).toBe(true);
+    expect(fs.readFileSync(file).subarray(0, 15).toString('latin1')).not.toBe('SQLite format 3');
+    expect(await readTables(f, keyStatement(hex))).toEqual([
+      'CREATE TABLE kv (k TEXT PRIMARY KEY NOT NULL, v TEXT NOT NULL)',
+    ]);
+    // The digits are the key itself, not a pass phrase to derive one from.
+    await expect(readTables(f, `PRAGMA key = '${hex}'`)).rejects.toThrow(/not a database/);
+  });
+
+  it('writes the key as two digits a byte, zero-filled, in byte order', async () => {
+    const bytes = new Uint8Array([0, 1, 10, 15, 16, 127, 128, 171, 255, ...new Array(23).fill(9)]);
+    jest.spyOn(require('@/platform/random'), 'randomBytes').mockReturnValueOnce(bytes);
+    await f.vault.getAllKeys();
+    expect(f.secureItems.get('ov.vault_key')).toBe(`00010a0f107f80abff${'09'.repeat(23)}`);
+  });
+
+  it('uses a stored key and makes a new one only for an empty text', async () => {
+    f.secureItems.set('ov.vault_key', 'ab'.repeat(32));
+    await f.vault.setItem('setting:x', '1');
+    expect(f.secureItems.get('ov.vault_key')).toBe('ab'.repeat(32));
+    expect(await readTables(f, keyStatement('ab'.repeat(32)))).toHaveLength(1);
+
+    f.resetFakes();
+    const g = start();
+    g.secureItems.set('ov.vault_key', '');
+    await g.vault.getAllKeys();
+    expect(g.secureItems.get('ov.vault_key')).toMatch(/^[0-9a-f]{64}$/);
+    f = g;
+  });
+
+  it('keeps entries and the key from one start of the app to the next', async () => {
+    await f.vault.setItem('draft:ana:topic:7', '{"raw":"hi"}');
+    const key = f.secureItems.get('ov.vault_key');
+    f = restart(f);
+    expect(await f.vault.getItem('draft:ana:topic:7')).toBe('{"raw":"hi"}');
+    expect(f.secureItems.get('ov.vault_key')).toBe(key);
+  });
+
+  it('answers two operations started before the open ends with one key read, one open and one wipe', async () => {
+    const keyReads = jest.spyOn(f.platform.secure, 'secureGet');
+    const opens = jest.spyOn(f.platform.sqlite, 'openDatabase');
+    const wipes = jest.spyOn(f.platform.plain, 'plainKeys');
+    f.plainItems.set('cache:guest:/latest.json', '{}');
+    const removes = jest.spyOn(f.platform.plain, 'plainRemove');
+
+    const [a, b] = await Promise.all([f.vault.setItem('setting:a', '1'), f.vault.getItem('setting:a')]);
+    expect(a).toBeUndefined();
+    expect(b).toBe('1');
+    await f.vault.getAllKeys();
+
+    expect(keyReads.mock.calls.filter(([k]) => k === 'ov.vault_key')).toHaveLength(1);
+    expect(opens).toHaveBeenCalledTimes(1);
+    expect(wipes).toHaveBeenCalledTimes(1);
+    expect(removes).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a file that the key does not open', () => {
+  async function makeFileUnder(hex: string) {
+    const db = await f.sqlite.openDatabase('ov-vault.db');
+    await db.exec(keyStatement(hex));
+    await db.exec('CREATE TABLE kv (k TEXT PRIMARY KEY NOT NULL, v TEXT NOT NULL)');
+    await db.run('INSERT INTO kv (k, v) VALUES (?, ?)', ['cache:ana:/t/1.json', '{"data":1,"savedAt":1}']);
+    await db.close();
+  }
+
+  it('is deleted and made again, empty, under the same key, with the failed connection let go first', async () => {
+    await makeFileUnder('11'.repeat(32));
+    f.secureItems.set('ov.vault_key', '22'.repeat(32));
+
+    const steps: string[] = [];
+    const realOpen = f.platform.sqlite.openDatabase;
+    jest.spyOn(f.platform.sqlite, 'openDatabase').mockImplementation(async (name) => {
+      const db = await realOpen(name);
+      steps.push('open');
+      const realClose = db.close;
+      db.close = () => {
+        steps.push('close');
+        return realClose();
+      };
+      return db;
+    });
+    const realDelete = f.platform.sqlite.deleteDatabase;
+    jest.spyOn(f.platform.sqlite, 'deleteDatabase').mockImplementation((name) => {
+      steps.push(`delete ${name}`);
+      return realDelete(name);
+    });
+
+    expect(await f.vault.getAllKeys()).toEqual([]);
+    expect(steps).toEqual(['open', 'close', 'delete ov-vault.db', 'open']);
+    expect(f.secureItems.get('ov.vault_key')).toBe('22'.repeat(32));
+    expect(await readTables(f, keyStatement('22'.repeat(32)))).toHaveLength(1);
+
+    await f.vault.setItem('setting:data_saver', 'off');
+    expect(await f.vault.getAllKeys()).toEqual(['setting:data_saver']);
+  });
+
+  it('is made again when it is no database at all', async () => {
+    fs.writeFileSync(f.sqlite.databasePath('ov-vault.db'), Buffer.alloc(8192, 7));
+    expect(await f.vault.getItem('cache:guest:/latest.json')).toBeNull();
+    await f.vault.setItem('a', 'b');
+    expect(await f.vault.getItem('a')).toBe('b');
+  });
+
+  it('goes on when the delete itself fails', async () => {
+    await makeFileUnder('11'.repeat(32));
+    f.secureItems.set('ov.vault_key', '11'.repeat(32));
+    let first = true;
+    f.sqlite.sqliteFaults.beforeStatement = (sql) => {
+      if (first && sql.startsWith('CREATE TABLE')) {
+        first = false;
+        throw new Error('disk I/O error');
+      }
+    };
+    jest.spyOn(f.platform.sqlite, 'deleteDatabase').mockRejectedValueOnce(new Error('cannot delete'));
+    // The file stayed, so the second open finds the old entries: the delete is best effort.
+    expect(await f.vault.getAllKeys()).toEqual(['cache:ana:/t/1.json']);
+  });
+
+  it('fails every operation with the second failure and never tries again', async () => {
+    const opens = jest.spyOn(f.platform.sqlite, 'openDatabase');
+    let n = 0;
+    f.sqlite.sqliteFaults.beforeStatement = (sql) => {
+      if (sql.startsWith('CREATE TABLE')) throw new Error(`disk full ${++n}`);
+    };
+    await expect(f.vault.getItem('x')).rejects.toThrow('disk full 2');
+    await expect(f.vault.setItem('x', 'y')).rejects.toThrow('disk full 2');
+    f.sqlite.sqliteFaults.beforeStatement = null;
+    await expect(f.vault.getAllKeys()).rejects.toThrow('disk full 2');
+    expect(opens).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('plain copies in the old store', () => {
+  it('are removed for the three prefixes only, in one call', async () => {
+    f.plainItems.set('cache:guest:/latest.json', '{}');
+    f.plainItems.set('setting:data_saver', 'off');
+    f.plainItems.set('draft:ana:topic:3', '{}');
+    f.plainItems.set('expo-notifications:token', 'x');
+    const removes = jest.spyOn(f.platform.plain, 'plainRemove');
+    await f.vault.getItem('k');
+    expect([...f.plainItems.keys()]).toEqual(['expo-notifications:token']);
+    expect(removes).toHaveBeenCalledTimes(1);
+    expect(removes.mock.calls[0][0]).toEqual([
+      'cache:guest:/latest.json',
+      'setting:data_saver',
+      'draft:ana:topic:3',
+    ]);
+  });
+
+  it('leave the old store alone when none is there, and a broken old store is no failure', async () => {
+    const removes = jest.spyOn(f.platform.plain, 'plainRemove');
+    f.plainItems.set('other', '1');
+    await f.vault.getItem('k');
+    expect(removes).not.toHaveBeenCalled();
+
+    f.resetFakes();
+    const g = start();
+    jest.spyOn(g.platform.plain, 'plainKeys').mockRejectedValueOnce(new Error('no storage'));
+    await g.vault.setItem('k', 'v');
+    expect(await g.vault.getItem('k')).toBe('v');
+    f = g;
+  });
+});
+
+describe('operations', () => {
+  it('read, replace and remove entries', async () => {
+    expect(await f.vault.getItem('never')).toBeNull();
+    await f.vault.setItem('empty', '');
+    expect(await f.vault.getItem('empty')).toBe('');
+    await f.vault.setItem('k', 'one');
+    await f.vault.setItem('k', 'two');
+    expect(await f.vault.getItem('k')).toBe('two');
+    expect((await f.vault.getAllKeys()).sort()).toEqual(['empty', 'k']);
+    await f.vault.removeItem('missing');
+    await f.vault.removeItem('k');
+    expect(await f.vault.getItem('k')).toBeNull();
+    // Keys are exact text.
+    await f.vault.setItem('Cache:A', '1');
+    expect(await f.vault.getItem('cache:a')).toBeNull();
+  });
+
+  it('remove a list that mixes present and missing keys', async () => {
+    for (const k of ['a', 'b', 'c']) await f.vault.setItem(k, k);
+    await f.vault.multiRemove(['a', 'zz', 'c']);
+    expect(await f.vault.getAllKeys()).toEqual(['b']);
+    await f.vault.multiRemove([]);
+    expect(await f.vault.getAllKeys()).toEqual(['b']);
+  });
+
+  it('roll the whole list back when one delete fails', async () => {
+    for (const k of ['a', 'b', 'c', 'd']) await f.vault.setItem(k, k);
+    const deletes: string[] = [];
+    f.sqlite.sqliteFaults.beforeStatement = (sql, params) => {
+      if (sql.startsWith('DELETE')) {
+        deletes.push(String(params[0]));
+        if (params[0] === 'c') throw new Error('disk I/O error');
+      }
+    };
+    await expect(f.vault.multiRemove(['a', 'b', 'c', 'd'])).rejects.toThrow('disk I/O error');
+    f.sqlite.sqliteFaults.beforeStatement = null;
+    expect(deletes).toEqual(['a', 'b', 'c']);
+    expect((await f.vault.getAllKeys()).sort()).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it('pass the engine’s failure of a statement on', async () => {
+    await f.vault.getAllKeys();
+    f.sqlite.sqliteFaults.beforeStatement = (sql) => {
+      if (sql.startsWith('INSERT')) throw new Error('database is locked');
+    };
+    await expect(f.vault.setItem('k', 'v')).rejects.toThrow('database is locked');
+    f.sqlite.sqliteFaults.beforeStatement = null;
+    expect(await f.vault.getItem('k')).toBeNull();
+  });
+});
