@@ -20,12 +20,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '0.1.0',
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
+  icon: './assets/images/icon.png',
   ios: {
     bundleIdentifier: iosBundleId,
     supportsTablet: true,
   },
   android: {
     package: androidPackage,
+    adaptiveIcon: {
+      foregroundImage: './assets/images/icon.png',
+      backgroundColor: '#0a2540',
+    },
   },
   web: {
     output: 'single',
@@ -39,6 +44,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [
       'expo-splash-screen',
       {
+        image: './assets/images/icon.png',
+        imageWidth: 200,
         backgroundColor: '#0a2540',
       },
     ],
