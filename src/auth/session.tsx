@@ -1,0 +1,243 @@
+// The app's one record of who is signed in. The owner restores the member from the stored key at start,
+// runs the sign-in (the main site's connection first, then the forum's user-API-key grant, whose reply comes
+// back encrypted for this phone) and signs out.
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+
+import { enableAlerts, resumeAlerts, stopAlerts } from '@/alerts/check';
+import { clientId, decryptPayload, nonce, publicKeyPem } from '@/auth/device-keys';
+import { queryParam } from '@/auth/origin-check';
+import { connectSite, disconnectSite } from '@/auth/site';
+import { APP_NAME, AUTH_REDIRECT, FORUM, SCOPES } from '@/config';
+import {
+  ApiError,
+  type CurrentUser,
+  forumGet,
+  forumRequest,
+  getApiKey,
+  type SessionAnswer,
+  setApiKey,
+} from '@/forum';
+import { openAuthSession } from '@/platform/browser';
+import { secureDelete, secureGet, secureSet } from '@/platform/secure-store';
+import { clearCache } from '@/store/cache';
+
+const PENDING_KEY = 'ov.pending_signin';
+/** How long the forum's reply is taken after the request. */
+const PENDING_LIFE_MS = 900_000;
+
+export const STEP_OPENING = 'Opening the Orlavo sign-in…';
+export const STEP_CONNECTING = 'Connecting the forum…';
+export const STEP_SIGNING_IN = 'Signing in…';
+
+export const EXPIRED_MESSAGE = 'This sign-in has expired. Please tap Sign in again.';
+export const MISMATCH_MESSAGE = 'The sign-in reply did not match. Please tap Sign in again.';
+export const FAILED_MESSAGE = 'Sign-in failed.';
+export const OUTSIDE_PROVIDER_MESSAGE = 'useAuth must be used inside <AuthProvider>';
+
+export type Session = {
+  /** False until the restore at start has ended, whatever its outcome. */
+  ready: boolean;
+  user: CurrentUser | null;
+  /** The sign-in step under way, shown on the sign-in button. */
+  step: string | null;
+  /** The message of the last failed sign-in. */
+  error: string | null;
+  /** Never fails: a failure lands in `error`. */
+  signIn(): Promise<void>;
+  /** Takes the forum's `payload`; never fails. A call while one runs joins it. */
+  finishSignIn(reply: string): Promise<void>;
+  signOut(): Promise<void>;
+};
+
+type Pending = { nonce: string; at: number };
+
+const SessionContext = createContext<Session | null>(null);
+
+/** An error's own message (even an empty one); the fallback for throws that carry none. */
+function messageOf(e: unknown): string {
+  if (typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string') {
+    return (e as { message: string }).message;
+  }
+  return FAILED_MESSAGE;
+}
+
+function readJsonObject(text: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+function readPending(text: string): Pending | null {
+  const record = readJsonObject(text);
+  if (!record || typeof record.nonce !== 'string' || typeof record.at !== 'number') return null;
+  return { nonce: record.nonce, at: record.at };
+}
+
+async function fetchCurrentUser(): Promise<CurrentUser | null> {
+  const answer = await forumGet<SessionAnswer>('/session/current.json');
+  return answer.current_user ?? null;
+}
+
+function grantQuery(pem: string, id: string, requestNonce: string): string {
+  const pairs: [string, string][] = [
+    ['application_name', APP_NAME],
+    ['client_id', id],
+    ['scopes', SCOPES.join(',')],
+    ['public_key', pem],
+    ['nonce', requestNonce],
+    ['auth_redirect', AUTH_REDIRECT],
+  ];
+  return pairs.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
+}
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [ready, setReady] = useState(false);
+  const [user, setUser] = useState<CurrentUser | null>(null);
+  const [step, setStep] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  // The finish under way: the reply can arrive twice (browser result and redirect route) and must be
+  // used once.
+  const finishing = useRef<Promise<void> | null>(null);
+  const restoreStarted = useRef(false);
+
+  useEffect(() => {
+    if (restoreStarted.current) return;
+    restoreStarted.current = true;
+    void (async () => {
+      try {
+        if (!(await getApiKey())) return;
+        try {
+          setUser(await fetchCurrentUser());
+          resumeAlerts().catch(() => {});
+        } catch (e) {
+          // Only the forum's refusal of the key signs the member out; being offline or a busy forum
+          // must not.
+          if (e instanceof ApiError && (e.status === 401 || e.status === 403)) await setApiKey(null);
+        }
+      } catch {
+        // A secure store that cannot be read leaves a guest for this run.
+      } finally {
+        setReady(true);
+      }
+    })();
+  }, []);
+
+  const finish = useCallback(async (reply: string) => {
+    const stored = await secureGet(PENDING_KEY);
+    if (stored === null) {
+      // The other delivery of the same reply has already signed the member in.
+      if (await getApiKey()) return;
+      throw new Error(EXPIRED_MESSAGE);
+    }
+    const pending = readPending(stored);
+    if (!pending || Date.now() - pending.at > PENDING_LIFE_MS) throw new Error(EXPIRED_MESSAGE);
+    setStep(STEP_SIGNING_IN);
+    // A reply that decrypts to something other than the forum's record is no reply to this request;
+    // its text is never put into a message.
+    const answer = readJsonObject(await decryptPayload(reply));
+    if (!answer || answer.nonce !== pending.nonce) throw new Error(MISMATCH_MESSAGE);
+    if (typeof answer.key !== 'string' || answer.key === '') throw new Error(MISMATCH_MESSAGE);
+    await secureDelete(PENDING_KEY);
+    await setApiKey(answer.key);
+    await clearCache();
+    setUser(await fetchCurrentUser());
+    setError(null);
+    enableAlerts({ unlessTurnedOff: true }).catch(() => {});
+  }, []);
+
+  const finishSignIn = useCallback(
+    (reply: string): Promise<void> => {
+      if (finishing.current) return finishing.current;
+      const run = (async () => {
+        try {
+          await finish(reply);
+        } catch (e) {
+          setError(messageOf(e));
+        } finally {
+          setStep(null);
+          finishing.current = null;
+        }
+      })();
+      finishing.current = run;
+      return run;
+    },
+    [finish],
+  );
+
+  const signIn = useCallback(async () => {
+    setError(null);
+    setStep(STEP_OPENING);
+    try {
+      // The member closed the main site's page, or no session came back: no error to show.
+      if (!(await connectSite())) return;
+      setStep(STEP_CONNECTING);
+      const [pem, id] = await Promise.all([publicKeyPem(), clientId()]);
+      const requestNonce = nonce();
+      await secureSet(PENDING_KEY, JSON.stringify({ nonce: requestNonce, at: Date.now() }));
+      const result = await openAuthSession(
+        `${FORUM}/user-api-key/new?${grantQuery(pem, id, requestNonce)}`,
+        AUTH_REDIRECT,
+      );
+      // Any other ending does nothing here: the redirect route may be delivering the reply.
+      if (result.type === 'success') {
+        const payload = queryParam(result.url, 'payload');
+        if (payload) await finishSignIn(payload);
+      }
+    } catch (e) {
+      setError(messageOf(e));
+    } finally {
+      // A finish that the redirect route runs clears the step itself when it ends.
+      if (!finishing.current) setStep(null);
+    }
+  }, [finishSignIn]);
+
+  const signOut = useCallback(async () => {
+    // The revoke carries the stored key, so it goes before the key is deleted.
+    try {
+      await forumRequest('/user-api-key/revoke', { method: 'POST' });
+    } catch {
+      // Offline or refused: the phone forgets the key all the same.
+    }
+    try {
+      await stopAlerts();
+    } catch {
+      // Alerts stop checking anyway once the key is gone.
+    }
+    await setApiKey(null);
+    try {
+      await disconnectSite();
+      await clearCache();
+    } finally {
+      // Without the key the member is signed out, even when a later step failed.
+      setUser(null);
+    }
+  }, []);
+
+  const session = useMemo<Session>(
+    () => ({ ready, user, step, error, signIn, finishSignIn, signOut }),
+    [ready, user, step, error, signIn, finishSignIn, signOut],
+  );
+
+  return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;
+}
+
+/** The session, kept up to date; only inside <AuthProvider>. */
+export function useAuth(): Session {
+  const session = useContext(SessionContext);
+  if (!session) throw new Error(OUTSIDE_PROVIDER_MESSAGE);
+  return session;
+}
