@@ -88,8 +88,7 @@ function CrumbBar({ crumbs, autoHide }: { crumbs: readonly Crumb[]; autoHide?: A
       testID="crumb-bar"
       style={[styles.crumbBar, { backgroundColor: palette.navyMid }, fold]}
       pointerEvents={folded ? 'none' : 'auto'}
-      accessibilityElementsHidden={folded}
-      importantForAccessibility={folded ? 'no-hide-descendants' : 'auto'}
+      aria-hidden={folded}
     >
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.crumbRow}>
         {items.map((crumb, i) => {

@@ -24,8 +24,7 @@ export function Icon({ name, size = 22, color, style }: IconProps) {
       color={color ?? palette.text}
       style={style}
       accessible={false}
-      importantForAccessibility="no"
-      accessibilityElementsHidden
+      aria-hidden
     />
   );
 }
