@@ -24,8 +24,8 @@ function api(): typeof Notification | undefined {
 function current(): NotificationPermission {
   const browser = api();
   if (!browser) return { granted: false, canAskAgain: false };
-  // "default": the member has neither allowed nor blocked, so the browser may still ask.
-  return { granted: browser.permission === 'granted', canAskAgain: browser.permission === 'default' };
+  // Only "denied" is final: "default" means the member has not answered yet.
+  return { granted: browser.permission === 'granted', canAskAgain: browser.permission !== 'denied' };
 }
 
 const onScreen = () => globalThis.document?.visibilityState !== 'hidden';

@@ -15,6 +15,7 @@ let available = true;
 let registerFailure: Error | null = null;
 let unregisterFailure: Error | null = null;
 let runs: { name: string; outcome: TaskOutcome }[] = [];
+let registerCalls = 0;
 
 const intervalMs = (r: Registration) => Math.max(FLOOR_MINUTES, r.minimumIntervalMinutes) * 60_000;
 
@@ -26,6 +27,7 @@ const fake = {
     return registered.has(name);
   },
   async registerBackgroundTask(name, { minimumIntervalMinutes }) {
+    registerCalls++;
     if (registerFailure) throw registerFailure;
     if (!defined.has(name)) throw new Error(`Task '${name}' is not defined.`);
     const r: Registration = { minimumIntervalMinutes, nextRunAt: 0 };
@@ -99,6 +101,11 @@ export function backgroundTaskRuns(): { name: string; outcome: TaskOutcome }[] {
   return runs.map((r) => ({ ...r }));
 }
 
+/** How many times the app asked to register a task, refused ones included. */
+export function backgroundTaskRegisterCalls(): number {
+  return registerCalls;
+}
+
 export function setBackgroundTasksAvailable(next: boolean): void {
   available = next;
 }
@@ -119,4 +126,5 @@ export function resetBackgroundTasks(): void {
   registerFailure = null;
   unregisterFailure = null;
   runs = [];
+  registerCalls = 0;
 }

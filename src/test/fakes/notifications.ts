@@ -20,6 +20,7 @@ const channels = new Map<string, NotificationChannelSpec>();
 let permission: NotificationPermission = { ...FRESH };
 let answer: PermissionAnswer = 'allow';
 let prompts = 0;
+let requests = 0;
 let shown: ShownNotification[] = [];
 let raised: ShownNotification[] = [];
 let sequence = 0;
@@ -45,6 +46,7 @@ const fake = {
     return { ...permission };
   },
   async requestNotificationPermission() {
+    requests++;
     if (permission.granted || !permission.canAskAgain) return { ...permission };
     prompts++;
     if (answer === 'allow') permission = { granted: true, canAskAgain: true };
@@ -110,6 +112,11 @@ export function permissionPrompts(): number {
   return prompts;
 }
 
+/** How many times the app asked for the permission, prompt shown or not. */
+export function permissionRequests(): number {
+  return requests;
+}
+
 /** The notifications on show now, oldest first. */
 export function shownNotifications(): ShownNotification[] {
   return shown.map((n) => ({ ...n }));
@@ -153,6 +160,7 @@ export function resetNotifications(): void {
   permission = { ...FRESH };
   answer = 'allow';
   prompts = 0;
+  requests = 0;
   shown = [];
   raised = [];
   sequence = 0;
