@@ -2,7 +2,7 @@ import { Stack } from 'expo-router';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { AuthProvider, type Session, useAuth } from '@/auth/session';
+import { AuthProvider, useAuth } from '@/auth/session';
 import { FORUM } from '@/config';
 import AuthRedirect from '@/screens/auth_redirect';
 import { encryptFor, seedDeviceKey } from '@/test/device-key';
@@ -19,12 +19,17 @@ jest.mock('@/alerts/check', () => ({
 const STATE = '0f'.repeat(16);
 const NONCE = 'e4'.repeat(16);
 
-let session: Session | null = null;
 let forumCalls: string[] = [];
 
 function Account() {
-  session = useAuth();
-  return <Text>Account screen</Text>;
+  const { user, error } = useAuth();
+  return (
+    <>
+      <Text>Account screen</Text>
+      <Text>{`member: ${user?.username ?? 'none'}`}</Text>
+      <Text>{`error: ${error ?? 'none'}`}</Text>
+    </>
+  );
 }
 
 function renderAt(url: string) {
@@ -52,7 +57,6 @@ function replyWithPlus(text: string): string {
 }
 
 beforeEach(() => {
-  session = null;
   forumCalls = [];
   resetMemoryVault();
   seedDeviceKey();
@@ -119,7 +123,7 @@ describe('AuthRedirect', () => {
     const result = renderAt(`/auth_redirect?payload=${payload}`);
     await expectReplacedByAccount(result);
     expect(secureItems.get('ov.user_api_key')).toBe('k-1');
-    await waitFor(() => expect(session?.user).toEqual({ username: 'ayla.reyes' }));
+    await waitFor(() => expect(screen.getByText('member: ayla.reyes')).toBeTruthy());
     expect(forumCalls).toEqual([`${FORUM}/session/current.json`]);
   });
 
@@ -129,7 +133,9 @@ describe('AuthRedirect', () => {
     const result = renderAt(`/auth_redirect?payload=${payload}`);
     await expectReplacedByAccount(result);
     await waitFor(() =>
-      expect(session?.error).toBe('The sign-in reply did not match. Please tap Sign in again.'),
+      expect(
+        screen.getByText('error: The sign-in reply did not match. Please tap Sign in again.'),
+      ).toBeTruthy(),
     );
     expect(secureItems.has('ov.user_api_key')).toBe(false);
   });
