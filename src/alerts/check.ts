@@ -18,7 +18,7 @@ import {
   setNotificationChannel,
   showNotification,
 } from '@/platform/notifications';
-import type { NotificationChannelSpec } from '@/platform/notifications.types';
+import type { NotificationChannelSettings } from '@/platform/notifications.types';
 import { secureDelete, secureGet, secureSet } from '@/platform/secure-store';
 
 /** The background task's name. */
@@ -39,7 +39,7 @@ const RAISE_ALL_UP_TO = 4;
 const RAISE_NEWEST = 3;
 
 const LOOK = { lightColor: '#C9A961', vibrationPattern: [0, 200, 120, 200] };
-const CHANNELS: readonly NotificationChannelSpec[] = [
+const CHANNELS: readonly NotificationChannelSettings[] = [
   { id: 'forum', name: 'Replies and mentions', importance: 'high', ...LOOK },
   { id: 'chat', name: 'Chat messages', importance: 'high', ...LOOK },
   { id: 'events', name: 'Events', importance: 'default', ...LOOK },

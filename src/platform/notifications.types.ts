@@ -1,5 +1,5 @@
 /** A notification channel as the phone's settings list it (Android); other phones have none. */
-export type NotificationChannelSpec = {
+export type NotificationChannelSettings = {
   id: string;
   /** The name shown in the phone's settings. */
   name: string;
@@ -45,7 +45,7 @@ export type NotificationTap = {
 
 export type Notifications = {
   /** Creates the channel, or updates it where the phone allows. */
-  setNotificationChannel(channel: NotificationChannelSpec): Promise<void>;
+  setNotificationChannel(channel: NotificationChannelSettings): Promise<void>;
   getNotificationPermission(): Promise<NotificationPermission>;
   /** Asks the member (where the phone still may) and completes with the outcome. */
   requestNotificationPermission(): Promise<NotificationPermission>;

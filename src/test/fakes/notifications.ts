@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 import type {
   ForegroundPresentation,
   LocalNotification,
-  NotificationChannelSpec,
+  NotificationChannelSettings,
   NotificationPermission,
   Notifications,
   NotificationTap,
@@ -16,7 +16,7 @@ export type PermissionAnswer = 'allow' | 'deny' | 'dismiss';
 
 const FRESH: NotificationPermission = { granted: false, canAskAgain: true };
 
-const channels = new Map<string, NotificationChannelSpec>();
+const channels = new Map<string, NotificationChannelSettings>();
 let permission: NotificationPermission = { ...FRESH };
 let answer: PermissionAnswer = 'allow';
 let prompts = 0;
@@ -93,7 +93,7 @@ export const {
 } = fake;
 
 /** The channels as the phone's settings hold them, in the order they were first created. */
-export function notificationChannels(): NotificationChannelSpec[] {
+export function notificationChannels(): NotificationChannelSettings[] {
   return [...channels.values()].map((c) => ({ ...c }));
 }
 
