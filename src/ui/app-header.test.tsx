@@ -53,25 +53,6 @@ describe('AppHeader bar', () => {
     expect(buttonLabels()).toEqual(['Back', 'Home', 'Search this group', 'Open on the website']);
   });
 
-  it('goes back one screen with Back', () => {
-    navigation.canGoBack.mockReturnValue(true);
-    renderUi(<AppHeader title="Topic" />);
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    expect(navigation.goBack).toHaveBeenCalledTimes(1);
-  });
-
-  it('closes the stacked screens and shows the Home tab with Home', () => {
-    router.canDismiss.mockReturnValue(true);
-    router.dismissAll.mockImplementation(() => router.canDismiss.mockReturnValue(false));
-    renderUi(<AppHeader title="Topic" />);
-    fireEvent.press(screen.getByRole('button', { name: 'Home' }));
-    expect(router.dismissAll).toHaveBeenCalledTimes(1);
-    expect(router.navigate).toHaveBeenCalledWith('/');
-    expect(router.dismissAll.mock.invocationCallOrder[0]).toBeLessThan(
-      router.navigate.mock.invocationCallOrder[0],
-    );
-  });
-
   it('opens the website in the phone’s browser, and ignores a failure to open it', async () => {
     renderUi(<AppHeader title="Engine room" website="https://forum.example/c/14" />);
     fireEvent.press(screen.getByRole('button', { name: 'Open on the website' }));

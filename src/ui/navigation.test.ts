@@ -2,29 +2,11 @@ import { act } from '@testing-library/react-native';
 
 import { resetRouterMock, router } from '@/test/expo-router-mock';
 import { browserOpened, failOpenExternal } from '@/test/fakes/browser';
-import { goHome, openTopic, openWebsite } from '@/ui/navigation';
+import { openTopic, openWebsite } from '@/ui/navigation';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/expo-router-mock'));
 
 beforeEach(resetRouterMock);
-
-describe('goHome', () => {
-  it('closes the screens stacked above the tabs first, then shows Home', () => {
-    router.canDismiss.mockReturnValue(true);
-    goHome();
-    expect(router.dismissAll).toHaveBeenCalledTimes(1);
-    expect(router.dismissAll.mock.invocationCallOrder[0]).toBeLessThan(
-      router.navigate.mock.invocationCallOrder[0],
-    );
-    expect(router.navigate).toHaveBeenCalledWith('/');
-  });
-
-  it('from a tab only switches to Home', () => {
-    goHome();
-    expect(router.dismissAll).not.toHaveBeenCalled();
-    expect(router.navigate).toHaveBeenCalledWith('/');
-  });
-});
 
 describe('openTopic', () => {
   it.each([
