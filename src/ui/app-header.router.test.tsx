@@ -17,32 +17,32 @@ const ROUTES = {
 
 describe('AppHeader in the navigator', () => {
   it('offers Back only above another screen, and Back returns to it', () => {
-    renderRouter(ROUTES, { initialUrl: '/events' });
+    const app = renderRouter(ROUTES, { initialUrl: '/events' });
     expect(screen.getByRole('header', { name: 'Events' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
 
     act(() => router.push('/groups'));
     expect(screen.getByRole('header', { name: 'Groups' })).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    expect(screen).toHavePathname('/events');
+    expect(app.getPathname()).toBe('/events');
   });
 
   it('Home closes every screen stacked above the tabs and shows the Home tab', () => {
-    renderRouter(ROUTES, { initialUrl: '/events' });
+    const app = renderRouter(ROUTES, { initialUrl: '/events' });
     act(() => router.push('/groups'));
     act(() => router.push('/topic/42'));
     expect(screen.getByRole('header', { name: 'Boiler water tests' })).toBeOnTheScreen();
 
     fireEvent.press(screen.getByRole('button', { name: 'Home' }));
-    expect(screen).toHavePathname('/');
+    expect(app.getPathname()).toBe('/');
     expect(screen.getByRole('header', { name: 'Welcome' })).toBeOnTheScreen();
     expect(router.canDismiss()).toBe(false);
   });
 
   it('the crumb bar’s Home link goes home as well', () => {
-    renderRouter(ROUTES, { initialUrl: '/events' });
+    const app = renderRouter(ROUTES, { initialUrl: '/events' });
     act(() => router.push('/groups'));
     fireEvent.press(screen.getByRole('link', { name: 'Home' }));
-    expect(screen).toHavePathname('/');
+    expect(app.getPathname()).toBe('/');
   });
 });
