@@ -1,0 +1,202 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- modules are loaded afresh for each test */
+import { gate, type Reply, type Seen } from '@/test/forum-server';
+import { eventually, freshProcess } from '@/test/fresh-process';
+
+let mockOrigin = 'http://127.0.0.1:1';
+jest.mock('@/config', () => {
+  const config = { ...jest.requireActual('@/config'), __esModule: true };
+  Object.defineProperty(config, 'FORUM', { get: () => mockOrigin });
+  return config;
+});
+let mockUser: { username: string } | null = null;
+jest.mock('@/auth/session', () => ({ useAuth: () => ({ user: mockUser }) }));
+
+process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
+
+type Harness = Awaited<ReturnType<typeof freshProcess>>;
+let m: Harness & { loader: typeof import('./use-forum') };
+let server: Harness['forum'];
+let reply: (req: Seen) => Reply | Promise<Reply>;
+
+beforeEach(async () => {
+  reply = (req) => ({ status: 200, body: { path: req.url, n: server.seen.length } });
+  mockUser = { username: 'alice' };
+  const h = await freshProcess((req) => reply(req), Date.UTC(2026, 4, 1, 9, 0, 0));
+  m = { ...h, loader: require('./use-forum') };
+  server = h.forum;
+  mockOrigin = server.origin;
+});
+
+afterEach(() => m.end());
+
+function open(path: string | null) {
+  return m.rtl.renderHook(
+    ({ p }: { p: string | null }) => m.loader.useForum<{ path: string; n: number }>(p),
+    {
+      initialProps: { p: path },
+    },
+  );
+}
+
+const settled = (r: { current: { loading: boolean } }) =>
+  m.rtl.waitFor(() => expect(r.current.loading).toBe(false));
+const requests = () => m.requests();
+
+describe('useForum', () => {
+  it('shows the saved copy offline without a request, and replaces it once online and stale', async () => {
+    const first = open('/latest.json');
+    expect(first.result.current.loading).toBe(true);
+    await settled(first.result);
+    expect(first.result.current.data).toEqual({ path: '/latest.json', n: 1 });
+    expect(first.result.current.savedAt).toBe(m.clock.now);
+    const savedAt = m.clock.now;
+    first.unmount();
+    await eventually(async () => expect(await m.cache.readCache('alice:/latest.json')).not.toBeNull());
+
+    await m.rtl.act(async () => m.net.setNetwork({ connected: false }));
+    m.clock.now += 60_000;
+    const again = open('/latest.json');
+    await settled(again.result);
+    expect(again.result.current).toMatchObject({
+      data: { path: '/latest.json', n: 1 },
+      savedAt,
+      online: false,
+      error: null,
+    });
+    expect(requests()).toEqual(['/latest.json']);
+
+    await m.rtl.act(async () => m.net.setNetwork({ connected: true }));
+    await m.rtl.waitFor(() => expect(again.result.current.data?.n).toBe(2));
+    expect(again.result.current.savedAt).toBe(m.clock.now);
+    expect(requests()).toEqual(['/latest.json', '/latest.json']);
+  });
+
+  it('sends nothing for a copy fetched less than 30 s ago, and fetches again after', async () => {
+    const a = open('/t/5.json');
+    await settled(a.result);
+    a.unmount();
+    await eventually(async () => expect(await m.cache.readCache('alice:/t/5.json')).not.toBeNull());
+    m.clock.now += 29_000;
+    const b = open('/t/5.json');
+    await settled(b.result);
+    expect(requests()).toHaveLength(1);
+    b.unmount();
+    m.clock.now += 2_000;
+    const c = open('/t/5.json');
+    await m.rtl.waitFor(() => expect(requests()).toHaveLength(2));
+    await m.rtl.waitFor(() => expect(c.result.current.data?.n).toBe(2));
+  });
+
+  it('without a path reads and sends nothing and stays loading', async () => {
+    const r = open(null);
+    await m.rtl.act(async () => undefined);
+    expect(r.result.current).toMatchObject({ loading: true, data: null, savedAt: null, error: null });
+    expect(requests()).toEqual([]);
+  });
+
+  it('offline with nothing saved settles at once on no data and no error', async () => {
+    m.net.setNetwork({ connected: false });
+    const r = open('/latest.json');
+    expect(r.result.current.loading).toBe(true);
+    await settled(r.result);
+    expect(r.result.current).toMatchObject({ data: null, error: null, online: false });
+    expect(requests()).toEqual([]);
+  });
+
+  it('keys the copy by member, so one member never sees another’s copy', async () => {
+    await m.cache.writeCache('bob:/latest.json', { path: 'bob’s copy', n: 0 });
+    const gates = gate();
+    reply = async (req) => {
+      await gates.wait;
+      return { status: 200, body: { path: req.url, n: 9 } };
+    };
+    mockUser = { username: 'alice' };
+    const r = open('/latest.json');
+    await m.rtl.waitFor(() => expect(requests()).toHaveLength(1));
+    expect(r.result.current.data).toBeNull();
+    mockUser = null;
+    r.rerender({ p: '/latest.json' });
+    gates.open();
+    await settled(r.result);
+    // The guest's load is its own: alice's late answer is neither shown nor saved under guest.
+    expect(await m.cache.readCache('bob:/latest.json')).toMatchObject({ data: { path: 'bob’s copy' } });
+    expect(r.result.current.data).toEqual({ path: '/latest.json', n: 9 });
+    expect(await m.cache.readCache('alice:/latest.json')).toBeNull();
+    await eventually(async () => expect(await m.cache.readCache('guest:/latest.json')).not.toBeNull());
+  });
+
+  it.each([
+    ['429 over a held copy keeps the copy and shows no error', 429, true, null],
+    [
+      '500 over a held copy keeps the copy and shows the forum’s answer',
+      500,
+      true,
+      'The forum answered 500.',
+    ],
+    ['500 with nothing held shows the error alone', 500, false, 'The forum answered 500.'],
+  ])('%s', async (_, status, held, error) => {
+    if (held) await m.cache.writeCache('alice:/c/3.json', { path: 'saved', n: 0 });
+    reply = () => ({ status, body: '' });
+    const r = open('/c/3.json');
+    await m.rtl.waitFor(() => expect(requests()).toHaveLength(1));
+    await m.rtl.act(() => new Promise((res) => setTimeout(res, 50)));
+    await settled(r.result);
+    expect(r.result.current.error).toBe(error);
+    expect(r.result.current.data).toEqual(held ? { path: 'saved', n: 0 } : null);
+  });
+
+  it('drops a late answer for a path it left, but counts its fetch time', async () => {
+    await m.cache.writeCache('alice:/t/1.json', { path: 'old copy', n: 0 });
+    m.clock.now += 1000;
+    const slow = gate();
+    reply = async (req) => {
+      if (req.url === '/t/1.json') await slow.wait;
+      return { status: 200, body: { path: req.url, n: server.seen.length } };
+    };
+    const r = open('/t/1.json');
+    await m.rtl.waitFor(() => expect(requests()).toEqual(['/t/1.json']));
+    r.rerender({ p: '/t/2.json' });
+    await m.rtl.waitFor(() => expect(r.result.current.data?.path).toBe('/t/2.json'));
+    slow.open();
+    await m.rtl.waitFor(() => expect(requests()).toHaveLength(2));
+    await new Promise((res) => setTimeout(res, 50));
+    expect(r.result.current.data?.path).toBe('/t/2.json');
+    expect(await m.cache.readCache('alice:/t/1.json')).toMatchObject({ data: { path: 'old copy' } });
+
+    // Back within 30 s: the older saved copy shows, and nothing is asked.
+    r.rerender({ p: '/t/1.json' });
+    await m.rtl.waitFor(() => expect(r.result.current.data?.path).toBe('old copy'));
+    await new Promise((res) => setTimeout(res, 50));
+    expect(requests()).toHaveLength(2);
+  });
+
+  it('saves an answer that lands after the screen closed', async () => {
+    const late = gate();
+    reply = async (req) => {
+      await late.wait;
+      return { status: 200, body: { path: req.url, n: 1 } };
+    };
+    const r = open('/t/9.json');
+    await m.rtl.waitFor(() => expect(requests()).toHaveLength(1));
+    r.unmount();
+    late.open();
+    await eventually(async () =>
+      expect(await m.cache.readCache('alice:/t/9.json')).toMatchObject({ data: { n: 1 } }),
+    );
+  });
+
+  it('refresh offline fails with the network’s message and keeps the copy', async () => {
+    await m.cache.writeCache('alice:/latest.json', { path: 'saved', n: 0 });
+    m.net.setNetwork({ connected: false });
+    const r = open('/latest.json');
+    await settled(r.result);
+    reply = () => ({ status: 0 });
+    await m.rtl.act(async () => {
+      await r.result.current.refresh();
+    });
+    expect(r.result.current.refreshing).toBe(false);
+    expect(r.result.current.error).toEqual(expect.any(String));
+    expect(r.result.current.error).not.toBe('');
+    expect(r.result.current.data).toEqual({ path: 'saved', n: 0 });
+  });
+});

@@ -1,0 +1,135 @@
+import { forumRequest } from '@/forum/request-client';
+import type { Timings, WritingClock } from '@/writing/drafts';
+
+export const EVENT_SLUGS = Object.freeze({ open: 'orlavo-events', members: 'member-events' } as const);
+
+export type EventKind = { readonly tag: string; readonly label: string };
+
+export const EVENT_KINDS: readonly EventKind[] = Object.freeze([
+  { tag: 'meetup', label: 'Meet-up' },
+  { tag: 'mariners-nite', label: "Mariners' Nite" },
+  { tag: 'refresher-course', label: 'Refresher course' },
+  { tag: 'retreat', label: 'Retreat' },
+  { tag: 'reunion', label: 'Reunion' },
+  { tag: 'webinar', label: 'Online session' },
+]);
+
+export const EVENTS_PATH = '/discourse-post-event/events.json?include_details=true';
+
+export type EventForm = {
+  kind: string;
+  title: string;
+  /** Local date and time in the phone's zone; seconds are ignored. */
+  start: Date;
+  end: Date;
+  location: string;
+  link: string;
+  details: string;
+};
+
+export type RsvpStatus = 'going' | 'interested' | 'not_going';
+
+/** The fields of a forum event that answering and the one-line time read. */
+export type EventTimes = {
+  id: number;
+  starts_at: string;
+  ends_at?: string | null;
+  watching_invitee?: { id: number; status: RsvpStatus | string } | null;
+};
+
+export function isEventsCategory(slug: string | null | undefined): boolean {
+  return slug === EVENT_SLUGS.open || slug === EVENT_SLUGS.members;
+}
+
+export function kindLabel(tag: string): string | undefined {
+  return EVENT_KINDS.find((k) => k.tag === tag)?.label;
+}
+
+export function eventPath(postId: number): string {
+  return `/discourse-post-event/events/${postId}.json`;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+function localStamp(d: Date): string {
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+// Quotes and closing brackets would end the attribute or the block early.
+function clean(text: string): string {
+  return text.trim().replace(/"/g, '\u201d').replace(/\]/g, ')');
+}
+
+export function eventRaw(form: EventForm, timeZone: string): string {
+  const location = clean(form.location);
+  const link = clean(form.link);
+  const attrs: [string, string][] = [
+    ['start', localStamp(form.start)],
+    ['end', localStamp(form.end)],
+    ['status', 'public'],
+    ['timezone', timeZone],
+    ['name', clean(form.title)],
+  ];
+  if (location) attrs.push(['location', location]);
+  if (link) attrs.push(['url', link]);
+  attrs.push(['reminders', '1.days,2.hours']);
+  const open = `[event ${attrs.map(([k, v]) => `${k}="${v}"`).join(' ')}]`;
+  return [open, '[/event]', '', form.details.trim()].join('\n');
+}
+
+export type NewEventPost = { id?: number; topic_id?: number; [field: string]: unknown };
+
+export function createEvent(
+  categoryId: number,
+  form: EventForm,
+  timeZone: string,
+  clock?: WritingClock,
+): Promise<NewEventPost> {
+  const timings: Partial<Timings> = clock ? clock.timings() : {};
+  const body = {
+    title: form.title.trim(),
+    raw: eventRaw(form, timeZone),
+    category: categoryId,
+    tags: [form.kind],
+    ...timings,
+  };
+  return forumRequest<NewEventPost>('/posts.json', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+/** Sends, changes or withdraws the member's answer, choosing by the record as last loaded. */
+export async function rsvp(event: EventTimes, status?: RsvpStatus | null): Promise<void> {
+  const base = `/discourse-post-event/events/${event.id}/invitees`;
+  const invitee = event.watching_invitee;
+  if (status) {
+    await forumRequest(invitee ? `${base}/${invitee.id}.json` : `${base}.json`, {
+      method: invitee ? 'PUT' : 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ invitee: { status } }),
+    });
+  } else if (invitee) {
+    await forumRequest(`${base}/${invitee.id}.json`, { method: 'DELETE' });
+  }
+}
+
+const dateFormat = () =>
+  new Intl.DateTimeFormat(undefined, { weekday: 'short', day: 'numeric', month: 'short' });
+const timeFormat = () => new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
+
+const sameDay = (a: Date, b: Date) =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+
+/** When an event takes place, in one line in the phone's language and zone. */
+export function when(event: Pick<EventTimes, 'starts_at' | 'ends_at'>): string {
+  const start = new Date(event.starts_at);
+  const dates = dateFormat();
+  const times = timeFormat();
+  const head = `${dates.format(start)} \u00b7 ${times.format(start)}`;
+  if (!event.ends_at) return head;
+  const end = new Date(event.ends_at);
+  if (sameDay(start, end)) return `${head} \u2013 ${times.format(end)}`;
+  return `${dates.format(start)} ${times.format(start)} \u2013 ${dates.format(end)} ${times.format(end)}`;
+}

@@ -1,0 +1,101 @@
+import { forumRequest } from '@/forum/request-client';
+import { vault } from '@/store/vault';
+
+export type PostTarget = { kind: 'reply'; topicId: number } | { kind: 'topic'; categoryId: number };
+
+/** An unsent post as typed: kept untrimmed so that nothing the member wrote is changed. */
+export type Draft = { title: string; raw: string };
+
+export type Timings = { typing_duration_msecs: number; composer_open_duration_msecs: number };
+
+/** The forum's answer to a new post; callers read `topic_id`. */
+export type NewPost = { id?: number; topic_id?: number; [field: string]: unknown };
+
+// A gap longer than this is counted as this: the member stopped to think, not typed.
+const MAX_GAP_MS = 5000;
+
+export function draftKey(scope: string, target: PostTarget): string {
+  const where = target.kind === 'reply' ? `t${target.topicId}` : `c${target.categoryId}`;
+  return `draft:${scope}:${where}`;
+}
+
+export async function readDraft(scope: string, target: PostTarget): Promise<Draft | null> {
+  try {
+    const text = await vault.getItem(draftKey(scope, target));
+    if (!text) return null;
+    const parsed: unknown = JSON.parse(text);
+    if (!parsed || typeof parsed !== 'object') return null;
+    const { title, raw } = parsed as Partial<Draft>;
+    return { title: typeof title === 'string' ? title : '', raw: typeof raw === 'string' ? raw : '' };
+  } catch {
+    return null;
+  }
+}
+
+export async function saveDraft(scope: string, target: PostTarget, draft: Draft): Promise<void> {
+  const key = draftKey(scope, target);
+  try {
+    if (draft.title.trim() !== '' || draft.raw.trim() !== '') {
+      await vault.setItem(key, JSON.stringify({ title: draft.title, raw: draft.raw }));
+    } else {
+      await vault.removeItem(key);
+    }
+  } catch {
+    // A draft that cannot be stored is not stored; the text is still on screen.
+  }
+}
+
+export async function clearDraft(scope: string, target: PostTarget): Promise<void> {
+  try {
+    await vault.removeItem(draftKey(scope, target));
+  } catch {
+    // Nothing to do: a draft left behind is offered again, which loses nothing.
+  }
+}
+
+/** How long the member typed and how long the writing screen was open; sent with every post. */
+export class WritingClock {
+  private typing = 0;
+  private lastKeystroke = 0;
+  private readonly opened = Date.now();
+
+  keystroke(): void {
+    const now = Date.now();
+    if (this.lastKeystroke !== 0) this.typing += Math.min(MAX_GAP_MS, Math.max(0, now - this.lastKeystroke));
+    this.lastKeystroke = now;
+  }
+
+  timings(): Timings {
+    return {
+      typing_duration_msecs: Math.round(this.typing),
+      composer_open_duration_msecs: Date.now() - this.opened,
+    };
+  }
+}
+
+/** Posts a reply or a new topic; the draft is left alone (the caller clears it once the forum took it). */
+export function send(target: PostTarget, draft: Draft, clock?: WritingClock): Promise<NewPost> {
+  const body: Record<string, unknown> = { raw: draft.raw.trim(), ...(clock ? clock.timings() : {}) };
+  if (target.kind === 'reply') {
+    body.topic_id = target.topicId;
+  } else {
+    body.title = draft.title.trim();
+    body.category = target.categoryId;
+  }
+  return forumRequest<NewPost>('/posts.json', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+// Forum paths whose screens must load again when they next come into view, after the member's own posts.
+const stale = new Set<string>();
+
+export function markStale(path: string): void {
+  stale.add(path);
+}
+
+export function takeStale(path: string): boolean {
+  return stale.delete(path);
+}
