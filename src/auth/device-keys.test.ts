@@ -7,7 +7,7 @@ import * as secure from '@/platform/secure-store';
 import { randomCalls } from '@/test/fakes/random';
 import { secureItems } from '@/test/fakes/secure-store';
 
-import { clientId, decryptPayload, keyGenerationProbe, nonce, publicKeyPem } from './device-keys';
+import { clientId, decryptPayload, nonce, publicKeyPem } from './device-keys';
 
 // An independent implementation makes the keys and payloads of the decryption tests: Node's crypto.
 const node = crypto.generateKeyPairSync('rsa', {
@@ -65,13 +65,10 @@ describe('publicKeyPem', () => {
       if (ticking) setTimeout(tick, 0);
     };
     setTimeout(tick, 0);
-    const slices: number[] = [];
-    keyGenerationProbe.onSlice = (ms) => slices.push(ms);
     const bytesBefore = randomCalls.bytes;
 
     const pem = await publicKeyPem();
     ticking = false;
-    keyGenerationProbe.onSlice = null;
 
     expect(order[0]).toBe('seed');
     expect(order).toContain('generate');
@@ -79,7 +76,6 @@ describe('publicKeyPem', () => {
     expect([...seeded[0]].every((c) => c.charCodeAt(0) < 256)).toBe(true);
     expect(randomCalls.bytes).toBeGreaterThan(bytesBefore);
     expect(nativeGenerate).not.toHaveBeenCalled();
-    expect(slices.length).toBeGreaterThan(1);
     expect(ticks).toBeGreaterThan(1);
 
     const stored = secureItems.get('ov.rsa_private')!;

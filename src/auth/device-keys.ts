@@ -35,9 +35,6 @@ function byteString(bytes: Uint8Array): string {
   return s;
 }
 
-/** Hook for measuring: called after every slice of key generation with the slice's length in ms. */
-export const keyGenerationProbe: { onSlice: ((ms: number) => void) | null } = { onSlice: null };
-
 /**
  * A fresh 2048-bit key pair, made in short slices between which the thread is free. Forge's pool gets
  * 256 bytes of the phone's secure randomness first: on the phone forge has no strong source of its own.
@@ -51,9 +48,7 @@ function generate(): Promise<forge.pki.rsa.KeyPair> {
       const state = rsa.createKeyPairGenerationState(BITS, EXPONENT);
       const step = () => {
         try {
-          const started = Date.now();
           const done = rsa.stepKeyPairGenerationState(state, SLICE_MS);
-          keyGenerationProbe.onSlice?.(Date.now() - started);
           if (done && state.keys) resolve(state.keys);
           else setTimeout(step, 0);
         } catch (e) {

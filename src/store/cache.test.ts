@@ -196,6 +196,19 @@ describe('searchSaved', () => {
     expect(await cache.searchSaved('ana', 'lube&amp')).toEqual([]);
   });
 
+  it('does not find words that stand only inside tags or entities', async () => {
+    await save(
+      'ana:/t/1.json',
+      page(1, 'Photos', [
+        '<div class="lightbox-wrapper"><a href="/uploads/x.jpeg">engine room</a></div> &hellip;',
+      ]),
+    );
+    expect(await cache.searchSaved('ana', 'lightbox')).toEqual([]);
+    expect(await cache.searchSaved('ana', 'uploads')).toEqual([]);
+    expect(await cache.searchSaved('ana', 'hellip')).toEqual([]);
+    expect(await cache.searchSaved('ana', 'room photos')).toHaveLength(1);
+  });
+
   it('searches an exam write-up only after its first "Quick review"', async () => {
     const exam =
       '<p>As recorded from the exam: describe the purifier gravity disc.</p><p>Quick review</p><p>The gravity disc sets the interface. Quick review again.</p>';

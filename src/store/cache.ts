@@ -78,9 +78,12 @@ export async function setSetting(name: string, value: string): Promise<void> {
 const EXAM_INTRO = 'As recorded from the exam:';
 const EXAM_REVIEW = 'Quick review';
 const LEAD = 60;
+const STRIP = /(?:<[^>]+>|&[A-Za-z0-9#]+;|\s)+/g;
 const SPAN = 180;
 
-type Known = { title: string; text: string | null; savedAt: number };
+// A topic of the title map. `posts` are the posts of its latest saved page, or null when only a list knows it;
+// their text is made only when the topic is looked at, and only when it can match.
+type Known = { title: string; posts: unknown; page: boolean; savedAt: number };
 
 function titleOf(topic: Record<string, unknown>): string | null {
   if (typeof topic.fancy_title === 'string' && topic.fancy_title !== '') return topic.fancy_title;
@@ -88,26 +91,31 @@ function titleOf(topic: Record<string, unknown>): string | null {
   return null;
 }
 
-function recordTitle(known: Map<number, Known>, id: number, title: string | null): void {
+function recordTitle(known: Map<number, Known>, id: number, title: string | null): Known {
   const had = known.get(id);
   // A later record takes over the title but not the place in the map.
   if (had) {
     if (title !== null) had.title = title;
-  } else known.set(id, { title: title ?? '', text: null, savedAt: 0 });
+    return had;
+  }
+  const topic: Known = { title: title ?? '', posts: null, page: false, savedAt: 0 };
+  known.set(id, topic);
+  return topic;
 }
 
-/** A topic page's posts as one line of text: tags and entities become spaces. */
-function strip(posts: unknown): string {
-  const parts: string[] = [];
-  if (Array.isArray(posts)) {
-    for (const post of posts)
-      parts.push(isRecord(post) && typeof post.cooked === 'string' ? post.cooked : '');
-  }
-  let text = parts
-    .join(' ')
-    .replace(/<[^>]+>/g, ' ')
-    .replace(/&[A-Za-z0-9#]+;/g, ' ')
-    .replace(/\s+/g, ' ');
+/** The cooked HTML of a page's posts joined with single spaces (a post without it gives ""). */
+function cookedOf(posts: unknown): string {
+  if (!Array.isArray(posts)) return '';
+  return posts
+    .map((post) => (isRecord(post) && typeof post.cooked === 'string' ? post.cooked : ''))
+    .join(' ');
+}
+
+/** A page's HTML as one line of text: tags and entities become spaces; exam write-ups lose their question. */
+function strip(cooked: string): string {
+  // Tags and entities become spaces and every run of white space one space; as one pass over the text,
+  // since a run of tags, entities and white space ends as one space either way.
+  let text = cooked.replace(STRIP, ' ');
   // Exam write-ups repeat the question before their review: only the review is searched.
   const review = text.indexOf(EXAM_REVIEW);
   if (review !== -1) {
@@ -128,9 +136,10 @@ function collect(known: Map<number, Known>, entry: Record<string, unknown>): voi
   }
   const stream = data.post_stream;
   if (isRecord(stream) && typeof data.id === 'number' && data.id !== 0) {
-    recordTitle(known, data.id, titleOf(data));
-    const topic = known.get(data.id)!;
-    topic.text = strip(stream.posts);
+    const topic = recordTitle(known, data.id, titleOf(data));
+    // A later page of the same topic replaces the text of an earlier one.
+    topic.page = true;
+    topic.posts = stream.posts;
     topic.savedAt = typeof entry.savedAt === 'number' ? entry.savedAt : 0;
   }
 }
@@ -185,10 +194,21 @@ export async function searchSaved(scope: string, query: string, limit: number = 
   const hits: SavedHit[] = [];
   for (const [topicId, topic] of known) {
     if (hits.length >= limit) break;
-    const haystack = `${topic.title} ${topic.text ?? ''}`.toLowerCase();
+    let text: string | null = null;
+    if (topic.page) {
+      const cooked = cookedOf(topic.posts);
+      // The text is the HTML with tags, entities and white space put as single spaces, and no word holds
+      // a space: a word found in neither the title nor the HTML is not in the text either, and the page
+      // need not be stripped.
+      const title = topic.title.toLowerCase();
+      const html = cooked.toLowerCase();
+      if (!words.every((w) => title.includes(w) || html.includes(w))) continue;
+      text = strip(cooked);
+    }
+    const haystack = `${topic.title} ${text ?? ''}`.toLowerCase();
     if (!words.every((w) => haystack.includes(w))) continue;
-    const blurb = topic.text === null ? '' : blurbOf(topic.text, words[0]);
-    hits.push({ topicId, title: topic.title, blurb, savedAt: topic.text === null ? 0 : topic.savedAt });
+    const blurb = text === null ? '' : blurbOf(text, words[0]);
+    hits.push({ topicId, title: topic.title, blurb, savedAt: text === null ? 0 : topic.savedAt });
   }
   return [...hits.filter((h) => h.blurb !== ''), ...hits.filter((h) => h.blurb === '')];
 }

@@ -1,0 +1,66 @@
+// Runs the benchmarks in bench/ and prints their figures. Benchmarks measure; they never fail the build, so
+// this script ends with 0 whatever the figures (a benchmark that could not run is reported as such).
+// Key generation runs twice: with V8's JIT, and under `node --jitless`, because the phone's engine has no JIT.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const out = path.join(root, 'bench', 'out');
+const jest = path.join(root, 'node_modules', 'jest', 'bin', 'jest.js');
+const config = path.join(root, 'bench', 'jest.config.js');
+
+fs.rmSync(out, { recursive: true, force: true });
+
+function run(label, nodeFlags, files, env = {}) {
+  process.stdout.write(`\n== ${label}\n`);
+  const started = Date.now();
+  // In band: the benchmark runs in this very node process, with its flags, and alone on the machine.
+  const r = spawnSync(process.execPath, [...nodeFlags, jest, '-c', config, '--runInBand', '--ci', ...files], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, BENCH_LABEL: label, ...env },
+  });
+  const seconds = ((Date.now() - started) / 1000).toFixed(0);
+  if (r.status !== 0) process.stdout.write(`(${label} did not finish cleanly after ${seconds} s)\n`);
+}
+
+run('jit', [], ['bench/search-saved.bench.ts', 'bench/keygen.bench.ts']);
+run('jitless', ['--jitless'], ['bench/keygen.bench.ts'], {
+  BENCH_KEYGEN_RUNS: process.env.BENCH_JITLESS_RUNS ?? '1',
+});
+
+const read = (name) => {
+  const file = path.join(out, `${name}.json`);
+  return fs.existsSync(file) ? JSON.parse(fs.readFileSync(file, 'utf8')) : null;
+};
+
+const lines = ['', '== Benchmark figures'];
+const search = read('search-saved.jit');
+if (search) {
+  lines.push(
+    `searchSaved over ${search.pages} saved pages of ~${Math.round(search.averagePageBytes / 1000)} KB, one scope ` +
+      `(median of ${search.runs}); floor = the same entries read and parsed straight from the engine:`,
+    `  floor, one read a key + parse: ${search.floorPerKeyMs} ms`,
+    `  floor, one query + parse:      ${search.floorOneQueryMs} ms`,
+  );
+  for (const [name, q] of Object.entries(search.queries)) {
+    lines.push(
+      `  ${name} "${q.query}" (${q.hits} hits): ${q.ms} ms, ratio ${q.ratioToPerKeyFloor} ` +
+        `(${q.ratioToOneQueryFloor} to the one-query floor)`,
+    );
+  }
+} else lines.push('searchSaved: no figures (the run failed)');
+for (const label of ['jit', 'jitless']) {
+  const k = read(`keygen.${label}`);
+  if (!k) {
+    lines.push(`key generation (${label}): no figures (the run failed)`);
+    continue;
+  }
+  lines.push(
+    `key generation (${label}), ${k.runs} run(s): total ${k.medianTotalMs} ms median ` +
+      `(${k.minTotalMs}-${k.maxTotalMs}), longest stretch holding the thread ${k.longestStretchMs} ms`,
+  );
+}
+process.stdout.write(`${lines.join('\n')}\n`);
