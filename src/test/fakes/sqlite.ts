@@ -10,6 +10,15 @@ const Engine = require('better-sqlite3-multiple-ciphers') as typeof import('bett
 
 type Handle = InstanceType<typeof Engine>;
 
+// The native addon is loaded once per process, but each test file has its own copy of the engine's JS and
+// its error class. The addon keeps the first file's class, which breaks once that file's realm is torn
+// down (errors come back empty), so make each file's copy register its own class on first use.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const addon = require('better-sqlite3-multiple-ciphers/build/Release/better_sqlite3.node') as {
+  isInitialized?: boolean;
+};
+addon.isInitialized = false;
+
 let folder: string | null = null;
 const open = new Set<Handle>();
 
