@@ -274,6 +274,20 @@ describe('operations', () => {
     expect((await f.vault.getAllKeys()).sort()).toEqual(['a', 'b', 'c', 'd']);
   });
 
+  it('keep a write made while a list removal runs, even when the removal rolls back', async () => {
+    for (const k of ['a', 'b']) await f.vault.setItem(k, k);
+    f.sqlite.sqliteFaults.beforeStatement = (sql, params) => {
+      if (sql.startsWith('DELETE') && params[0] === 'b') throw new Error('disk I/O error');
+    };
+    const removal = f.vault.multiRemove(['a', 'b']);
+    const draft = f.vault.setItem('draft:ana:t1', 'typed while clearing');
+    await expect(removal).rejects.toThrow('disk I/O error');
+    await draft;
+    f.sqlite.sqliteFaults.beforeStatement = null;
+    expect(await f.vault.getItem('draft:ana:t1')).toBe('typed while clearing');
+    expect((await f.vault.getAllKeys()).sort()).toEqual(['a', 'b', 'draft:ana:t1']);
+  });
+
   it('pass the engine’s failure of a statement on', async () => {
     await f.vault.getAllKeys();
     f.sqlite.sqliteFaults.beforeStatement = (sql) => {

@@ -62,9 +62,16 @@ async function openVault(): Promise<Database> {
 // The one open of the process: a pending or finished open, or its failure, kept until the process ends.
 let shared: Promise<Database> | null = null;
 
-function db(): Promise<Database> {
+// A list removal holds the connection for its whole transaction. Other statements wait for it, so that
+// none is taken into the transaction and rolled back with it. The wait and the sending of the statement
+// happen in one step, so nothing can slip in between.
+let removal: Promise<void> | null = null;
+
+async function send<T>(work: (conn: Database) => Promise<T>): Promise<T> {
   if (!shared) shared = openVault();
-  return shared;
+  const conn = await shared;
+  while (removal) await removal.catch(() => undefined);
+  return work(conn);
 }
 
 type KeyRow = { k: string };
@@ -81,24 +88,32 @@ export type Vault = {
 
 export const vault: Vault = {
   async getItem(key) {
-    const row = await (await db()).getFirst<ValueRow>('SELECT v FROM kv WHERE k = ?', [key]);
+    const row = await send((c) => c.getFirst<ValueRow>('SELECT v FROM kv WHERE k = ?', [key]));
     return row ? row.v : null;
   },
   async setItem(key, value) {
-    await (await db()).run('INSERT OR REPLACE INTO kv (k, v) VALUES (?, ?)', [key, value]);
+    await send((c) => c.run('INSERT OR REPLACE INTO kv (k, v) VALUES (?, ?)', [key, value]));
   },
   async removeItem(key) {
-    await (await db()).run('DELETE FROM kv WHERE k = ?', [key]);
+    await send((c) => c.run('DELETE FROM kv WHERE k = ?', [key]));
   },
   async getAllKeys() {
-    const rows = await (await db()).getAll<KeyRow>('SELECT k FROM kv');
+    const rows = await send((c) => c.getAll<KeyRow>('SELECT k FROM kv'));
     return rows.map((r) => r.k);
   },
   async multiRemove(keys) {
-    const conn = await db();
     const list = [...keys];
-    await conn.transaction(async () => {
-      for (const k of list) await conn.run('DELETE FROM kv WHERE k = ?', [k]);
-    });
+    const mine: { txn: Promise<void> | null } = { txn: null };
+    try {
+      await send((c) => {
+        mine.txn = c.transaction(async () => {
+          for (const k of list) await c.run('DELETE FROM kv WHERE k = ?', [k]);
+        });
+        removal = mine.txn;
+        return mine.txn;
+      });
+    } finally {
+      if (removal === mine.txn) removal = null;
+    }
   },
 };
