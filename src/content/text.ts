@@ -1,4 +1,4 @@
-// Text helpers (Part 5.5): small pure functions that turn what the forum sends into what the app shows.
+// Text helpers: small pure functions that turn what the forum sends into what the app shows.
 // They hold no state and touch no storage or network.
 import { FORUM } from '@/config';
 
