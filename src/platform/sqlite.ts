@@ -1,25 +1,2 @@
-import * as SQLite from 'expo-sqlite';
-
-import type { Database, SqlParams, Sqlite } from './sqlite.types';
-
-function wrap(db: SQLite.SQLiteDatabase): Database {
-  return {
-    exec: (sql) => db.execAsync(sql),
-    run: async (sql, params: SqlParams = []) => {
-      const r = await db.runAsync(sql, params as SQLite.SQLiteBindValue[]);
-      return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
-    },
-    getFirst: (sql, params: SqlParams = []) => db.getFirstAsync(sql, params as SQLite.SQLiteBindValue[]),
-    getAll: (sql, params: SqlParams = []) => db.getAllAsync(sql, params as SQLite.SQLiteBindValue[]),
-    transaction: (work) => db.withTransactionAsync(work),
-    close: () => db.closeAsync(),
-  };
-}
-
-const adapter = {
-  // The engine is built with SQLCipher (config plugin option), so PRAGMA key encrypts the whole file.
-  openDatabase: async (name) => wrap(await SQLite.openDatabaseAsync(name)),
-  deleteDatabase: (name) => SQLite.deleteDatabaseAsync(name),
-} satisfies Sqlite;
-
-export const { openDatabase, deleteDatabase } = adapter;
+// The phone's engine is built with SQLCipher (config plugin option), so PRAGMA key encrypts the whole file.
+export { deleteDatabase, openDatabase } from './sqlite-expo';
