@@ -53,7 +53,7 @@ describe('useForum', () => {
     first.unmount();
     await eventually(async () => expect(await m.cache.readCache('alice:/latest.json')).not.toBeNull());
 
-    await m.rtl.act(async () => m.net.setNetwork({ connected: false }));
+    m.rtl.act(() => m.net.setNetwork({ connected: false }));
     m.clock.now += 60_000;
     const again = open('/latest.json');
     await settled(again.result);
@@ -65,7 +65,7 @@ describe('useForum', () => {
     });
     expect(requests()).toEqual(['/latest.json']);
 
-    await m.rtl.act(async () => m.net.setNetwork({ connected: true }));
+    m.rtl.act(() => m.net.setNetwork({ connected: true }));
     await m.rtl.waitFor(() => expect(again.result.current.data?.n).toBe(2));
     expect(again.result.current.savedAt).toBe(m.clock.now);
     expect(requests()).toEqual(['/latest.json', '/latest.json']);
