@@ -7,7 +7,6 @@ type Known = { connected: boolean | null; wifi: boolean | null };
 
 let known: Known = { connected: null, wifi: null };
 const listeners = new Set<() => void>();
-let unsubscribe: (() => void) | null = null;
 
 function set(next: NetworkState) {
   if (next.connected === known.connected && next.wifi === known.wifi) return;
@@ -15,18 +14,19 @@ function set(next: NetworkState) {
   for (const l of [...listeners]) l();
 }
 
+// One subscription to the phone for the whole process, kept while no screen listens, so that a screen
+// opened later knows at once whether the phone went offline meanwhile.
+let watching = false;
+
 export function subscribeNetworkState(listener: () => void): () => void {
   listeners.add(listener);
-  if (!unsubscribe) {
-    unsubscribe = subscribeNetwork(set);
-    getNetworkState().then(set, () => undefined);
+  if (!watching) {
+    watching = true;
+    subscribeNetwork(set);
   }
+  getNetworkState().then(set, () => undefined);
   return () => {
     listeners.delete(listener);
-    if (listeners.size === 0 && unsubscribe) {
-      unsubscribe();
-      unsubscribe = null;
-    }
   };
 }
 
