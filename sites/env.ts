@@ -1,0 +1,75 @@
+// What every service of the sites is given: the settings, the three origins (known once the servers
+// listen), the shared state and the clock.
+import type { Store } from './state/store';
+
+export interface Origins {
+  forum: string;
+  site: string;
+  learn: string;
+}
+
+export interface Settings {
+  /** Address the servers listen on. */
+  host: string;
+  /** Host written into the origins (the address phones use); the listening host when not given. */
+  publicHost: string | null;
+  ports: { forum: number; site: number; learn: number };
+  /** DiscourseConnect secret shared by the forum and the main site. */
+  ssoSecret: string;
+  /** Requests a minute and a day for each user API key. */
+  rateLimitPerMinute: number;
+  rateLimitPerDay: number;
+  /** Patterns of `auth_redirect` values the forum accepts (and where the main site may send the app). */
+  allowedRedirects: string[];
+  /** Where the main site's app-connect page returns when the request names no allowed redirect. */
+  appRedirect: string;
+  /** Origins (patterns) allowed to call the forum's JSON API and the main site's ticket endpoint. */
+  corsOrigins: string[];
+  /** Scopes a user API key may be given. */
+  allowedScopes: string[];
+  /** Lifetime of a web sign-in ticket and of a single sign-on nonce, in seconds. */
+  ticketTtlSeconds: number;
+  ssoNonceTtlSeconds: number;
+  /** Results per page of a full search. */
+  searchPageSize: number;
+  /** File that keeps the state between runs; none keeps it in memory only. */
+  dataFile: string | null;
+  /** Print one line per request. */
+  logRequests: boolean;
+}
+
+export interface Env {
+  settings: Settings;
+  origins: Origins;
+  store: Store;
+  clock: () => number;
+  log: (line: string) => void;
+}
+
+export const DEFAULT_ALLOWED_REDIRECTS = [
+  'orlavo://auth_redirect',
+  'http://localhost:8081/auth_redirect',
+  'http://localhost:*/auth_redirect',
+  'http://127.0.0.1:*/auth_redirect',
+  'http://[::1]:*/auth_redirect',
+];
+
+export const DEFAULT_CORS_ORIGINS = [
+  'http://localhost',
+  'http://localhost:*',
+  'http://127.0.0.1',
+  'http://127.0.0.1:*',
+  'http://[::1]:*',
+];
+
+export const DEFAULT_SCOPES = [
+  'read',
+  'write',
+  'message_bus',
+  'push',
+  'one_time_password',
+  'notifications',
+  'session_info',
+  'bookmarks_calendar',
+  'user_status',
+];

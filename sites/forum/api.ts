@@ -1,0 +1,252 @@
+// The forum's JSON API: session, notifications, topic lists, categories, topics, posts and search.
+import type { Env } from '../env';
+import { allParams, int, list } from '../http/params';
+import { empty, json, redirect, type Ctx, type Router } from '../http/router';
+import type { Topic, User } from '../state/types';
+import { invalidAccess, notFound, notLoggedIn, viewer } from './auth';
+import { createPost } from './posting';
+import { search } from './search';
+import type { Serializer } from './serialize';
+
+const PER_PAGE = 30;
+
+export function topicList(
+  env: Env,
+  ser: Serializer,
+  topics: Topic[],
+  page: number,
+  path: string,
+  canCreate: boolean,
+) {
+  const shown = topics.slice(page * PER_PAGE, (page + 1) * PER_PAGE);
+  const full = topics.length > (page + 1) * PER_PAGE;
+  return {
+    users: ser.listUsers(shown),
+    primary_groups: [],
+    flair_groups: [],
+    topic_list: {
+      can_create_topic: canCreate,
+      ...(full ? { more_topics_url: `${path}?page=${page + 1}` } : {}),
+      per_page: PER_PAGE,
+      top_tags: [],
+      draft: null,
+      draft_key: 'new_topic',
+      draft_sequence: 0,
+      topics: shown.map((t) => ser.topicListItem(t, t.pinned)),
+    },
+  };
+}
+
+const byBumped = (a: Topic, b: Topic) => Date.parse(b.bumped_at) - Date.parse(a.bumped_at);
+
+export function latestTopics(env: Env, user: User | null): Topic[] {
+  const visible = env.store.state.topics.filter(
+    (t) => t.archetype === 'regular' && !t.is_category_topic && env.store.canSeeTopic(user, t),
+  );
+  const pinned = visible.filter((t) => t.pinned_globally).sort(byBumped);
+  const rest = visible.filter((t) => !t.pinned_globally).sort(byBumped);
+  return [...pinned, ...rest];
+}
+
+export function categoryTopics(env: Env, user: User | null, categoryId: number): Topic[] {
+  const ids = new Set([
+    categoryId,
+    ...env.store.state.categories.filter((c) => c.parent_category_id === categoryId).map((c) => c.id),
+  ]);
+  const inCategory = env.store.state.topics.filter(
+    (t) =>
+      t.archetype === 'regular' &&
+      t.category_id !== null &&
+      ids.has(t.category_id) &&
+      !(t.is_category_topic && t.category_id !== categoryId) &&
+      env.store.canSeeTopic(user, t),
+  );
+  const pinned = inCategory
+    .filter((t) => t.pinned || t.pinned_globally)
+    .sort((a, b) => Number(b.is_category_topic) - Number(a.is_category_topic) || byBumped(a, b));
+  const rest = inCategory.filter((t) => !t.pinned && !t.pinned_globally).sort(byBumped);
+  return [...pinned, ...rest];
+}
+
+function page(c: Ctx): number {
+  const p = int(c.query.get('page'));
+  return p !== undefined && p > 0 ? p : 0;
+}
+
+export function registerApi(router: Router, env: Env, ser: Serializer): void {
+  const store = env.store;
+
+  router.get('/session/current.json', (c) => {
+    const user = viewer(c);
+    return user ? json({ current_user: ser.currentUser(user) }) : empty(404);
+  });
+
+  router.get('/notifications.json', (c) => {
+    const user = viewer(c);
+    if (!user) return notLoggedIn();
+    let target = user;
+    const username = c.query.get('username');
+    if (username && username.toLowerCase() !== user.username.toLowerCase()) {
+      const other = store.userByName(username);
+      if (!other) return notFound();
+      if (!store.isStaff(user)) return invalidAccess();
+      target = other;
+    }
+    const mine = store.state.notifications
+      .filter((n) => n.user_id === target.id)
+      .sort((a, b) => Date.parse(b.created_at) - Date.parse(a.created_at) || b.id - a.id);
+    const seen = mine.filter((n) => n.read).reduce((m, n) => Math.max(m, n.id), 0);
+    if (c.query.get('recent')) {
+      const limit = Math.min(Math.max(int(c.query.get('limit')) ?? 30, 1), 60);
+      const ordered = [...mine].sort(
+        (a, b) =>
+          Number(b.high_priority && !b.read) - Number(a.high_priority && !a.read) ||
+          Number(!b.read) - Number(!a.read) ||
+          Date.parse(b.created_at) - Date.parse(a.created_at),
+      );
+      return json({
+        notifications: ordered.slice(0, limit).map((n) => ser.notification(n)),
+        seen_notification_id: seen,
+      });
+    }
+    const limit = Math.min(Math.max(int(c.query.get('limit')) ?? 60, 1), 60);
+    const offset = Math.max(int(c.query.get('offset')) ?? 0, 0);
+    const shown = mine.slice(offset, offset + limit);
+    return json({
+      notifications: shown.map((n) => ser.notification(n)),
+      total_rows_notifications: mine.length,
+      seen_notification_id: seen,
+      load_more_notifications: `/notifications?offset=${offset + limit}&username=${target.username}`,
+    });
+  });
+
+  const markRead = async (c: Ctx) => {
+    const user = viewer(c);
+    if (!user) return notLoggedIn();
+    const params = await allParams(c);
+    const id = int(params.id);
+    for (const n of store.state.notifications) {
+      if (n.user_id !== user.id) continue;
+      if (id === undefined || n.id === id) n.read = true;
+    }
+    store.changed();
+    return json({ success: 'OK' });
+  };
+  router.on(['PUT', 'POST'], '/notifications/mark-read.json', markRead);
+  router.on(['PUT', 'POST'], '/notifications/mark-read', markRead);
+
+  router.get('/latest.json', (c) => {
+    const user = viewer(c);
+    const canCreate = !!user && store.state.categories.some((cat) => store.canCreateTopic(user, cat));
+    return json(topicList(env, ser, latestTopics(env, user), page(c), '/latest', canCreate));
+  });
+
+  const categoryList = (c: Ctx, categoryId: number) => {
+    const user = viewer(c);
+    const category = store.category(categoryId);
+    if (!category || !store.canSeeCategory(user, category)) return notFound();
+    const path = `/c/${category.slug}/${category.id}/l/latest`;
+    return json(
+      topicList(
+        env,
+        ser,
+        categoryTopics(env, user, category.id),
+        page(c),
+        path,
+        store.canCreateTopic(user, category),
+      ),
+    );
+  };
+  const redirectToCategory = (c: Ctx, category: { slug: string; id: number } | undefined) => {
+    if (!category) return notFound();
+    return redirect(`/c/${category.slug}/${category.id}.json${c.url.search}`, 301);
+  };
+  router.get('/c/:id{\\d+}.json', (c) => redirectToCategory(c, store.category(Number(c.params.id))));
+  router.get('/c/:id{\\d+}/l/latest.json', (c) => redirectToCategory(c, store.category(Number(c.params.id))));
+  router.get('/c/:slug{[^/]*[^/\\d][^/]*}.json', (c) =>
+    redirectToCategory(
+      c,
+      store.state.categories.find((x) => x.slug === c.params.slug),
+    ),
+  );
+  router.get('/c/*/:id{\\d+}.json', (c) => categoryList(c, Number(c.params.id)));
+  router.get('/c/*/:id{\\d+}/l/latest.json', (c) => categoryList(c, Number(c.params.id)));
+
+  router.get('/categories.json', (c) => {
+    const user = viewer(c);
+    const withSubs = c.query.get('include_subcategories') === 'true';
+    const categories = store.state.categories
+      .filter((cat) => cat.parent_category_id === null && store.canSeeCategory(user, cat))
+      .sort((a, b) => a.position - b.position);
+    return json({
+      category_list: {
+        can_create_category: !!user?.admin,
+        can_create_topic: !!user,
+        categories: categories.map((cat) => ser.category(cat, user, withSubs)),
+      },
+    });
+  });
+
+  const topicFor = (c: Ctx): Topic | Response => {
+    const topic = store.topic(Number(c.params.id));
+    if (!topic) return notFound();
+    if (!store.canSeeTopic(viewer(c), topic)) return invalidAccess();
+    return topic;
+  };
+  const showTopic = (c: Ctx) => {
+    const topic = topicFor(c);
+    if (topic instanceof Response) return topic;
+    const from = c.params.post ? Number(c.params.post) : 1;
+    return json(ser.topicView(topic, viewer(c), from));
+  };
+  router.get('/t/:id{\\d+}.json', showTopic);
+  router.get('/t/:id{\\d+}/:post{\\d+}.json', showTopic);
+  router.get('/t/:slug/:id{\\d+}.json', showTopic);
+  router.get('/t/:slug/:id{\\d+}/:post{\\d+}.json', showTopic);
+
+  const topicPosts = (c: Ctx) => {
+    const topic = topicFor(c);
+    if (topic instanceof Response) return topic;
+    const wanted = [...list(c.query.getAll('post_ids[]')), ...list(c.query.getAll('post_ids'))]
+      .flatMap((v) => v.split(','))
+      .map((v) => Number(v.trim()))
+      .filter((n) => Number.isInteger(n));
+    const all = ser.posts(topic);
+    const posts = wanted.length > 0 ? all.filter((p) => wanted.includes(p.id)) : all.slice(0, 20);
+    return json({ post_stream: { posts: posts.map((p) => ser.post(p, viewer(c))) }, id: topic.id });
+  };
+  router.get('/t/:id{\\d+}/posts.json', topicPosts);
+  router.get('/t/:slug/:id{\\d+}/posts.json', topicPosts);
+
+  router.get('/posts/:id{\\d+}.json', (c) => {
+    const post = store.state.posts.find((p) => p.id === Number(c.params.id));
+    const topic = post ? store.topic(post.topic_id) : undefined;
+    if (!post || !topic) return notFound();
+    if (!store.canSeeTopic(viewer(c), topic)) return invalidAccess();
+    return json({ ...ser.post(post, viewer(c)), raw: post.raw });
+  });
+
+  const newPost = async (c: Ctx) => {
+    const user = viewer(c);
+    if (!user) return notLoggedIn();
+    return createPost(env, ser, user, await allParams(c));
+  };
+  router.post('/posts.json', newPost);
+  router.post('/posts', newPost);
+
+  router.get('/search.json', (c) => search(env, ser, c));
+  router.get('/search/query.json', (c) => search(env, ser, c));
+
+  router.get('/u/:username.json', (c) => {
+    const user = store.userByName(c.params.username);
+    if (!user || user.id < 0) return notFound();
+    return json({
+      user: {
+        ...ser.basicUser(user),
+        title: user.title,
+        trust_level: user.trust_level,
+        created_at: user.created_at,
+      },
+    });
+  });
+}

@@ -1,0 +1,192 @@
+// The chat plugin's web pages, as the app shows them in a web view: the channel list at "/chat" and a
+// channel at "/chat/c/{slug}/{id}" (optionally at a message), whose messages carry the plugin's classes
+// (`chat-message-container`, `chat-message-text`). A member may send a message from the page.
+import type { Env } from '../env';
+import { page } from '../http/layout';
+import { allParams, str } from '../http/params';
+import { html, redirect, type Ctx, type Router } from '../http/router';
+import { cook } from '../lib/cook';
+import { escapeHtml } from '../lib/text';
+import { iso } from '../lib/time';
+import type { ChatChannel, ChatMessage, User } from '../state/types';
+import { viewer } from './auth';
+import { liveCookContext, notify } from './posting';
+import type { Serializer } from './serialize';
+
+const CHAT_STYLE = `<style>
+.chat-layout{display:flex;gap:16px;flex-wrap:wrap}.chat-channels{min-width:200px}.chat-channels a{display:block;padding:6px 0}
+.chat-message-container{display:flex;gap:10px;padding:8px;border-bottom:1px solid #eef1f4}
+.chat-message-container.-highlighted{background:#fff6d6}
+.chat-user-avatar{border-radius:50%;width:32px;height:32px}
+.chat-message-info{font-size:13px;color:#5b6b78}.chat-message-info__username{font-weight:700;color:#14202b}
+.chat-message-text p{margin:2px 0}.chat-composer textarea{max-width:none}
+</style>`;
+
+export function registerChat(router: Router, env: Env, ser: Serializer): void {
+  const store = env.store;
+
+  const canRead = (user: User, channel: ChatChannel): boolean => {
+    if (channel.kind === 'direct') return channel.member_ids.includes(user.id);
+    const category = store.category(channel.category_id);
+    return !!category && store.canSeeCategory(user, category);
+  };
+
+  const channelTitle = (user: User, channel: ChatChannel): string => {
+    if (channel.kind !== 'direct') return channel.title;
+    const others = channel.member_ids.filter((id) => id !== user.id).map((id) => store.user(id));
+    return others.map((u) => u?.name || u?.username || '').join(', ') || channel.title;
+  };
+
+  const frame = (c: Ctx, user: User | null, title: string, body: string, status = 200) =>
+    html(
+      page({
+        service: 'forum',
+        origins: env.origins,
+        title,
+        body,
+        who: user?.username,
+        head: CHAT_STYLE,
+        nav: [
+          ['/', 'Forum'],
+          ['/chat', 'Chat'],
+        ],
+      }),
+      status,
+    );
+
+  const signInFirst = (c: Ctx) =>
+    frame(
+      c,
+      null,
+      'Chat',
+      `<div class="card"><h2>Chat is for signed-in members</h2><p><a class="button" href="/login?return_path=${encodeURIComponent(c.path)}">Log in</a></p></div>`,
+    );
+
+  const sidebar = (user: User, current?: number) =>
+    `<nav class="chat-channels card"><strong>Channels</strong>${store.state.chat_channels
+      .filter((ch) => canRead(user, ch))
+      .map(
+        (ch) =>
+          `<a class="chat-channel-row${ch.id === current ? ' active' : ''}" href="/chat/c/${ch.slug}/${ch.id}">${ch.kind === 'direct' ? '@' : '#'} ${escapeHtml(channelTitle(user, ch))}</a>`,
+      )
+      .join('')}</nav>`;
+
+  const messageHtml = (m: ChatMessage, highlighted: boolean) => {
+    const u = store.user(m.user_id);
+    const avatar = ser.avatar(u).replace('{size}', '64');
+    return [
+      `<div class="chat-message-container${highlighted ? ' -highlighted' : ''}" data-id="${m.id}" id="chat-message-${m.id}">`,
+      `<img class="chat-user-avatar" src="${escapeHtml(avatar)}" alt="" width="32" height="32">`,
+      '<div class="chat-message-content">',
+      `<div class="chat-message-info"><span class="chat-message-info__username">${escapeHtml(u?.name || u?.username || 'deleted')}</span> `,
+      `<time datetime="${m.created_at}">${new Date(m.created_at).toUTCString().slice(5, 22)}</time></div>`,
+      `<div class="chat-message-text">${ser.expand(m.cooked)}</div>`,
+      '</div></div>',
+    ].join('');
+  };
+
+  router.get('/chat', (c) => {
+    const user = viewer(c);
+    if (!user) return signInFirst(c);
+    const rows = store.state.chat_channels
+      .filter((ch) => canRead(user, ch))
+      .map((ch) => {
+        const last = store.state.chat_messages.filter((m) => m.channel_id === ch.id).pop();
+        const lastUser = store.user(last?.user_id);
+        return `<div class="card"><a href="/chat/c/${ch.slug}/${ch.id}"><strong>${escapeHtml(channelTitle(user, ch))}</strong></a>${
+          last
+            ? `<div class="muted">${escapeHtml(lastUser?.username ?? '')}: ${escapeHtml(last.message.slice(0, 80))}</div>`
+            : ''
+        }</div>`;
+      })
+      .join('');
+    return frame(c, user, 'Chat', `<h1>Chat</h1><div class="chat-browse">${rows}</div>`);
+  });
+
+  const channelPage = (c: Ctx) => {
+    const user = viewer(c);
+    if (!user) return signInFirst(c);
+    const channel = store.state.chat_channels.find((ch) => ch.id === Number(c.params.id));
+    if (!channel)
+      return frame(c, user, 'Chat', '<div class="card"><h2>This channel does not exist.</h2></div>', 404);
+    if (!canRead(user, channel))
+      return frame(
+        c,
+        user,
+        'Chat',
+        '<div class="card"><h2>You do not have access to this channel.</h2></div>',
+        403,
+      );
+    const target = c.params.message ? Number(c.params.message) : null;
+    const messages = store.state.chat_messages.filter((m) => m.channel_id === channel.id).slice(-100);
+    const title = channelTitle(user, channel);
+    const body = [
+      '<div class="chat-layout">',
+      sidebar(user, channel.id),
+      `<section class="chat-channel card" style="flex:1;min-width:280px" data-channel-id="${channel.id}">`,
+      `<h2 class="chat-channel-title">${channel.kind === 'direct' ? '@' : '#'} ${escapeHtml(title)}</h2>`,
+      channel.description ? `<p class="muted">${escapeHtml(channel.description)}</p>` : '',
+      `<div class="chat-messages-container">${messages.map((m) => messageHtml(m, m.id === target)).join('')}</div>`,
+      `<form class="chat-composer" method="post" action="/chat/c/${channel.slug}/${channel.id}">`,
+      '<label for="message">Message</label><textarea id="message" name="message" rows="2"></textarea>',
+      '<p><button type="submit">Send</button></p></form>',
+      '</section></div>',
+      target
+        ? `<script>var el=document.getElementById('chat-message-${target}');if(el)el.scrollIntoView();</script>`
+        : '',
+    ].join('');
+    return frame(c, user, title, body);
+  };
+  router.get('/chat/c/:slug/:id{\\d+}', channelPage);
+  router.get('/chat/c/:slug/:id{\\d+}/:message{\\d+}', channelPage);
+
+  router.post('/chat/c/:slug/:id{\\d+}', async (c) => {
+    const user = viewer(c);
+    if (!user) return signInFirst(c);
+    const channel = store.state.chat_channels.find((ch) => ch.id === Number(c.params.id));
+    if (!channel || !canRead(user, channel))
+      return frame(
+        c,
+        user,
+        'Chat',
+        '<div class="card"><h2>You do not have access to this channel.</h2></div>',
+        403,
+      );
+    const text = (str((await allParams(c)).message) ?? '').trim();
+    if (text !== '') {
+      const message: ChatMessage = {
+        id: store.nextId('chat_message'),
+        channel_id: channel.id,
+        user_id: user.id,
+        message: text.slice(0, 6000),
+        cooked: cook(text.slice(0, 6000), liveCookContext(env)),
+        created_at: iso(env.clock()),
+        in_reply_to_id: null,
+        thread_id: null,
+      };
+      store.state.chat_messages.push(message);
+      const extra = {
+        chat_message_id: message.id,
+        chat_channel_id: channel.id,
+        chat_channel_title: channel.title,
+        chat_channel_slug: channel.slug,
+        is_direct_message_channel: channel.kind === 'direct',
+        mentioned_by_username: user.username,
+      };
+      const told = new Set([user.id]);
+      for (const m of text.matchAll(/(?:^|[^\w@/])@([A-Za-z0-9_.-]*[A-Za-z0-9_])/g)) {
+        const who = store.userByName(m[1]);
+        if (who && !told.has(who.id) && canRead(who, channel)) {
+          notify(env, who.id, 29, user, null, null, extra);
+          told.add(who.id);
+        }
+      }
+      if (channel.kind === 'direct') {
+        for (const id of channel.member_ids)
+          if (!told.has(id)) notify(env, id, 30, user, null, null, { ...extra, username: user.username });
+      }
+      store.changed();
+    }
+    return redirect(`/chat/c/${channel.slug}/${channel.id}`, 303);
+  });
+}

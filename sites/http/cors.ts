@@ -1,0 +1,50 @@
+// CORS for the web preview: the app running in a browser calls the forum's JSON API and the main site's
+// ticket endpoint from its own origin.
+import { empty, type Middleware } from './router';
+import { matchesPattern } from '../lib/patterns';
+
+const ALLOW_HEADERS = [
+  'Content-Type',
+  'Accept',
+  'Cache-Control',
+  'X-Requested-With',
+  'X-CSRF-Token',
+  'Discourse-Present',
+  'Discourse-Logged-In',
+  'Discourse-Track-View',
+  'User-Api-Key',
+  'User-Api-Client-Id',
+  'Api-Key',
+  'Api-Username',
+  'Authorization',
+].join(', ');
+
+const EXPOSE_HEADERS = [
+  'Retry-After',
+  'Discourse-Rate-Limit-Error-Code',
+  'Discourse-Username',
+  'Discourse-Route',
+  'X-Discourse-Username',
+].join(', ');
+
+export function cors(allowed: () => string[], applies: (path: string) => boolean = () => true): Middleware {
+  return async (c, next) => {
+    const origin = c.req.headers.get('origin');
+    const ok = !!origin && applies(c.path) && allowed().some((p) => matchesPattern(p, origin));
+    if (ok && origin) {
+      c.headers.set('access-control-allow-origin', origin);
+      c.headers.set('access-control-allow-credentials', 'true');
+      c.headers.set('access-control-expose-headers', EXPOSE_HEADERS);
+      c.headers.append('vary', 'Origin');
+    }
+    if (c.method === 'OPTIONS' && c.req.headers.get('access-control-request-method')) {
+      if (ok) {
+        c.headers.set('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS');
+        c.headers.set('access-control-allow-headers', ALLOW_HEADERS);
+        c.headers.set('access-control-max-age', '600');
+      }
+      return empty(204);
+    }
+    return next();
+  };
+}

@@ -1,0 +1,288 @@
+// The forum's groups (top-level categories) and their channels (subcategories), with who may read and
+// post in each, and which demo members follow them.
+import type { PermissionLevel } from '../state/types';
+
+export interface CategorySpec {
+  id: number;
+  slug: string;
+  name: string;
+  color: string;
+  parent?: string;
+  permissions: Record<string, PermissionLevel>;
+  description: string;
+  /** username to notification level (2 tracking, 3 watching, 4 watching first post; 0 muted) */
+  follow?: Record<string, number>;
+  about: string;
+  icon?: string;
+}
+
+const OPEN: Record<string, PermissionLevel> = { everyone: 1 };
+
+export const CATEGORIES: CategorySpec[] = [
+  {
+    id: 1,
+    slug: 'exam-room',
+    name: 'Exam Room — MEO Class 1 & 2',
+    color: '0B5394',
+    permissions: OPEN,
+    description:
+      'Questions from the MEO Class 1 and Class 2 written papers and orals, answered by members who sat them.',
+    follow: { anjali_nair: 3, rahul_verma: 1, sam_fernandes: 2 },
+    about:
+      'Post one exam question per topic. Put the class, the paper and the MMD in the first line, and tag the topic so that others can find it.\n\nAnswers are written by members who sat the exam; surveyors change, so say when you sat it.',
+  },
+  {
+    id: 11,
+    slug: 'cl2-motor',
+    name: 'Function 3 — Motor',
+    color: '0B5394',
+    parent: 'exam-room',
+    permissions: OPEN,
+    description: 'Two-stroke and four-stroke engines, fuel injection, turbochargers, governors.',
+    about: 'The motor paper of Function 3: engines, their systems and their faults.',
+  },
+  {
+    id: 12,
+    slug: 'orals-mumbai',
+    name: 'Orals at MMD Mumbai',
+    color: '3D85C6',
+    parent: 'exam-room',
+    permissions: OPEN,
+    description: 'What the surveyors asked, in which order, and what they wanted to hear.',
+    follow: { joseph_dsouza: 2 },
+    about:
+      'Share your oral: the surveyor (first name is enough), the function, the questions and how it went.',
+  },
+  {
+    id: 13,
+    slug: 'written-papers',
+    name: 'Written papers',
+    color: '6FA8DC',
+    parent: 'exam-room',
+    permissions: OPEN,
+    description: 'General, Naval Architecture, SSEP and the other written papers.',
+    about:
+      'Written questions that are not Motor: General engineering knowledge, Naval Architecture, SSEP, Electro-technology.',
+  },
+  {
+    id: 2,
+    slug: 'meo-class-4',
+    name: 'MEO Class 4 — Watchkeeping',
+    color: '38761D',
+    permissions: OPEN,
+    description: 'For the first certificate: written papers, orals and the sea time that leads to them.',
+    follow: { joseph_dsouza: 3 },
+    about:
+      'Everything about the MEO Class 4 (watchkeeping engineer) certificate, from the sponsorship letter to the last oral.',
+  },
+  {
+    id: 21,
+    slug: 'cl4-written',
+    name: 'Class 4 written',
+    color: '38761D',
+    parent: 'meo-class-4',
+    permissions: OPEN,
+    description: 'Questions from the Class 4 written papers.',
+    about: 'Questions from the Class 4 written papers, one per topic.',
+  },
+  {
+    id: 22,
+    slug: 'cl4-orals',
+    name: 'Class 4 orals',
+    color: '6AA84F',
+    parent: 'meo-class-4',
+    permissions: OPEN,
+    description: 'Oral experiences for Class 4 at every MMD.',
+    about: 'Your Class 4 oral, as you remember it.',
+  },
+  {
+    id: 3,
+    slug: 'eto-corner',
+    name: 'ETO Corner',
+    color: 'B45F06',
+    permissions: OPEN,
+    description: 'Electro-technical officers: automation, high voltage, the ETO certificate.',
+    follow: { rahul_verma: 3 },
+    about:
+      'For ETOs and engineers who like the electrical side: automation, PLCs, high voltage and the ETO exams.',
+  },
+  {
+    id: 31,
+    slug: 'automation',
+    name: 'Automation & PLC',
+    color: 'B45F06',
+    parent: 'eto-corner',
+    permissions: OPEN,
+    description: 'Alarm systems, PLCs, control loops.',
+    about: 'Alarm and monitoring systems, PLC logic and control loops.',
+  },
+  {
+    id: 32,
+    slug: 'high-voltage',
+    name: 'High voltage',
+    color: 'E69138',
+    parent: 'eto-corner',
+    permissions: OPEN,
+    description: '6.6 kV and 11 kV systems, safety and switching.',
+    about: 'High-voltage systems on board: switching, earthing, permits and the HV course.',
+  },
+  {
+    id: 4,
+    slug: 'society',
+    name: 'The Society — Members only',
+    color: 'C8102E',
+    permissions: { members: 1, staff: 1 },
+    description: 'The society’s own business: notices, the AGM, the welfare fund.',
+    about:
+      'Only members of the society read this group. Notices come from the committee; everything else is open for discussion.',
+  },
+  {
+    id: 41,
+    slug: 'notices',
+    name: 'Notices',
+    color: 'C8102E',
+    parent: 'society',
+    permissions: { members: 3, staff: 1 },
+    description: 'Official notices from the committee. Members read; the committee posts.',
+    about: 'Official notices of the committee. Reply in the main group if you want to discuss one.',
+  },
+  {
+    id: 42,
+    slug: 'welfare-fund',
+    name: 'Welfare fund',
+    color: 'A61C00',
+    parent: 'society',
+    permissions: { members: 1, staff: 1 },
+    description: 'Help for members and their families in hard times.',
+    follow: { anjali_nair: 2 },
+    about: 'How the welfare fund works, and how to ask for help for yourself or a shipmate.',
+  },
+  {
+    id: 5,
+    slug: 'batch-2012',
+    name: 'Batch of 2012 — MERI Mumbai',
+    color: '741B47',
+    permissions: { 'batch-2012': 1, staff: 1 },
+    description: 'The 2012 batch of the Marine Engineering and Research Institute, Mumbai.',
+    about: 'A private group for the 2012 batch of MERI Mumbai. Classmates only.',
+  },
+  {
+    id: 51,
+    slug: 'reunion-planning',
+    name: 'Reunion planning',
+    color: '741B47',
+    parent: 'batch-2012',
+    permissions: { 'batch-2012': 1, staff: 1 },
+    description: 'Dates, venue and money for the next reunion.',
+    about: 'Where we plan the reunion: the dates, the venue and who pays for what.',
+  },
+  {
+    id: 6,
+    slug: 'kochi-chapter',
+    name: 'Kochi Chapter',
+    color: '0097A7',
+    permissions: OPEN,
+    description: 'Seafarers in and around Kochi: meet-ups, housing, travel.',
+    follow: { anjali_nair: 2, sam_fernandes: 3 },
+    about: 'The Kochi chapter of the society. Everyone from Kerala, or passing through, is welcome.',
+  },
+  {
+    id: 61,
+    slug: 'kochi-meetups',
+    name: 'Meet-ups',
+    color: '0097A7',
+    parent: 'kochi-chapter',
+    permissions: OPEN,
+    description: 'Monthly meet-ups and what we talked about.',
+    about: 'Notes and photos from the monthly meet-ups.',
+  },
+  {
+    id: 62,
+    slug: 'kochi-housing',
+    name: 'Housing & travel',
+    color: '76A5AF',
+    parent: 'kochi-chapter',
+    permissions: OPEN,
+    description: 'Rooms to share before joining, and the way to the port.',
+    about: 'Rooms to share, and how to reach the port and the airport.',
+  },
+  {
+    id: 7,
+    slug: 'careers',
+    name: 'Careers & Contracts',
+    color: '674EA7',
+    permissions: OPEN,
+    description: 'Contracts, wages, companies and the move ashore.',
+    about: 'Contracts, wages, companies and the move ashore. Be fair: facts, not rumours.',
+  },
+  {
+    id: 71,
+    slug: 'shore-jobs',
+    name: 'Shore jobs',
+    color: '674EA7',
+    parent: 'careers',
+    permissions: OPEN,
+    description: 'Superintendent, surveyor, trainer: the jobs ashore.',
+    about: 'The jobs ashore: superintendents, surveyors, trainers, class societies.',
+  },
+  {
+    id: 72,
+    slug: 'manning-agents',
+    name: 'Manning agents',
+    color: '8E7CC3',
+    parent: 'careers',
+    permissions: { trust_level_0: 1 },
+    description: 'Signed-in members only: experiences with manning agents.',
+    about: 'Experiences with manning agents. Signed-in members only, because names are named.',
+  },
+  {
+    id: 8,
+    slug: 'aspirants',
+    name: 'Aspirants’ Deck',
+    color: 'E69138',
+    permissions: OPEN,
+    description: 'For cadets and those who want to join: ask anything.',
+    follow: { joseph_dsouza: 3 },
+    about: 'Cadets, trainees and anyone who wants to go to sea: ask anything here, members answer.',
+  },
+  {
+    id: 81,
+    slug: 'ask-a-senior',
+    name: 'Ask a senior',
+    color: 'E69138',
+    parent: 'aspirants',
+    permissions: OPEN,
+    description: 'One question, one topic, answered by someone who has been there.',
+    about: 'One question per topic. A senior member answers.',
+  },
+  {
+    id: 82,
+    slug: 'dg-approvals',
+    name: 'DG approvals & sponsorship',
+    color: 'F6B26B',
+    parent: 'aspirants',
+    permissions: OPEN,
+    description: 'Sponsorship letters, CDCs, INDoS and the DG Shipping portal.',
+    about: 'Paperwork: sponsorship letters, the CDC, INDoS numbers and the DG Shipping portal.',
+  },
+  {
+    id: 9,
+    slug: 'orlavo-events',
+    name: 'Events',
+    color: 'C9A961',
+    permissions: { trust_level_0: 2, members: 1, staff: 1 },
+    description:
+      'Meet-ups, Mariners’ Nites, refresher courses and online sessions, open to every signed-in user.',
+    follow: { anjali_nair: 2 },
+    about: 'Community events that every signed-in user can see and answer. Members publish them.',
+  },
+  {
+    id: 10,
+    slug: 'member-events',
+    name: 'Member Events',
+    color: '8E7CC3',
+    permissions: { members: 1, staff: 1 },
+    description: 'Events for society members only: the AGM, reunions, retreats.',
+    about: 'Events for society members only.',
+  },
+];

@@ -1,0 +1,223 @@
+// The demo members' notifications: every type the app words, some read, some not.
+
+export interface NotificationSpec {
+  user: string;
+  type: number;
+  /** Hours ago. */
+  ago: number;
+  read: boolean;
+  by?: string;
+  topic?: string;
+  post?: number;
+  /** Chat channel id and the position of the message in it (from 0). */
+  chat?: [number, number];
+  data?: Record<string, unknown>;
+}
+
+export const NOTIFICATIONS: NotificationSpec[] = [
+  // anjali_nair: every type, the newest unread.
+  {
+    user: 'anjali_nair',
+    type: 12,
+    ago: 330,
+    read: true,
+    data: { badge_id: 3, badge_name: 'Welcome', badge_slug: 'welcome', badge_title: false },
+  },
+  { user: 'anjali_nair', type: 17, ago: 300, read: true, by: 'farhan_ali', topic: 'scavenge-fire', post: 1 },
+  {
+    user: 'anjali_nair',
+    type: 36,
+    ago: 280,
+    read: true,
+    by: 'nikhil_bose',
+    topic: 'air-compressor-safety',
+    post: 1,
+  },
+  { user: 'anjali_nair', type: 5, ago: 260, read: true, by: 'vikram_shetty', topic: 'study-plan', post: 1 },
+  {
+    user: 'anjali_nair',
+    type: 5,
+    ago: 240,
+    read: true,
+    by: 'lakshmi_v',
+    topic: 'exam-index',
+    post: 1,
+    data: { count: 4, username2: 'priya_kurian' },
+  },
+  { user: 'anjali_nair', type: 19, ago: 220, read: true, by: 'sam_fernandes', data: { count: 6 } },
+  { user: 'anjali_nair', type: 11, ago: 200, read: true, by: 'vikram_shetty', topic: 'exam-index', post: 3 },
+  {
+    user: 'anjali_nair',
+    type: 4,
+    ago: 180,
+    read: true,
+    by: 'meera_iyer',
+    topic: 'study-plan',
+    post: 1,
+    data: { revision_number: 2 },
+  },
+  {
+    user: 'anjali_nair',
+    type: 25,
+    ago: 160,
+    read: true,
+    by: 'priya_kurian',
+    topic: 'study-plan',
+    post: 3,
+    data: { reaction_icon: 'heart' },
+  },
+  {
+    user: 'anjali_nair',
+    type: 24,
+    ago: 150,
+    read: true,
+    by: 'anjali_nair',
+    topic: 'boiler-water-tests',
+    post: 1,
+    data: {
+      bookmark_name: 'Limits for the oral',
+      title: 'Boiler water tests on board and what each one tells you',
+    },
+  },
+  {
+    user: 'anjali_nair',
+    type: 16,
+    ago: 140,
+    read: true,
+    data: { group_id: 44, group_name: 'batch-2012', inbox_count: 3, username: 'anjali_nair' },
+  },
+  {
+    user: 'anjali_nair',
+    type: 15,
+    ago: 120,
+    read: true,
+    by: 'arjun_menon',
+    topic: 'batch-where',
+    post: 5,
+    data: { group_id: 44, group_name: 'batch-2012' },
+  },
+  {
+    user: 'anjali_nair',
+    type: 14,
+    ago: 110,
+    read: true,
+    by: 'meera_iyer',
+    data: { message: 'Your membership is renewed until March 2026. Thank you!' },
+  },
+  { user: 'anjali_nair', type: 9, ago: 100, read: true, by: 'sam_fernandes', topic: 'study-plan', post: 4 },
+  {
+    user: 'anjali_nair',
+    type: 3,
+    ago: 90,
+    read: true,
+    by: 'george_mathew',
+    topic: 'crankcase-explosion',
+    post: 4,
+  },
+  { user: 'anjali_nair', type: 7, ago: 80, read: true, by: 'arjun_menon', topic: 'pm-batch', post: 1 },
+  {
+    user: 'anjali_nair',
+    type: 28,
+    ago: 70,
+    read: true,
+    by: 'meera_iyer',
+    topic: 'ev-mariners-nite',
+    post: 1,
+  },
+  { user: 'anjali_nair', type: 31, ago: 60, read: true, by: 'lakshmi_v', chat: [11, 0] },
+  { user: 'anjali_nair', type: 33, ago: 50, read: true, by: 'suresh_kumar', chat: [7, 1] },
+  { user: 'anjali_nair', type: 40, ago: 44, read: false, by: 'george_mathew', chat: [7, 7] },
+  { user: 'anjali_nair', type: 1, ago: 40, read: false, by: 'vikram_shetty', topic: 'exam-index', post: 2 },
+  { user: 'anjali_nair', type: 29, ago: 30, read: false, by: 'rahul_verma', chat: [2, 8] },
+  {
+    user: 'anjali_nair',
+    type: 29,
+    ago: 24,
+    read: false,
+    by: 'rahul_verma',
+    chat: [14, 0],
+    data: { is_direct_message_channel: true },
+  },
+  { user: 'anjali_nair', type: 30, ago: 20, read: false, by: 'rahul_verma', chat: [14, 4] },
+  { user: 'anjali_nair', type: 6, ago: 16, read: false, by: 'meera_iyer', topic: 'pm-mentor', post: 1 },
+  { user: 'anjali_nair', type: 27, ago: 8, read: false, by: 'george_mathew', topic: 'ev-orals-qa', post: 1 },
+  {
+    user: 'anjali_nair',
+    type: 2,
+    ago: 4,
+    read: false,
+    by: 'george_mathew',
+    topic: 'crankcase-explosion',
+    post: 4,
+  },
+  { user: 'anjali_nair', type: 2, ago: 2, read: false, by: 'lakshmi_v', topic: 'study-plan', post: 5 },
+  // rahul_verma
+  {
+    user: 'rahul_verma',
+    type: 5,
+    ago: 200,
+    read: true,
+    by: 'deepa_rao',
+    topic: 'alternator-parallel',
+    post: 1,
+  },
+  { user: 'rahul_verma', type: 2, ago: 90, read: true, by: 'thomas_p', topic: 'plc-interlock', post: 2 },
+  { user: 'rahul_verma', type: 30, ago: 30, read: false, by: 'anjali_nair', chat: [14, 1] },
+  { user: 'rahul_verma', type: 28, ago: 12, read: false, by: 'deepa_rao', topic: 'ev-hv-refresher', post: 1 },
+  { user: 'rahul_verma', type: 1, ago: 3, read: false, by: 'anjali_nair', topic: 'society-ideas', post: 4 },
+  // joseph_dsouza
+  { user: 'joseph_dsouza', type: 2, ago: 300, read: true, by: 'meera_iyer', topic: 'sponsorship', post: 2 },
+  {
+    user: 'joseph_dsouza',
+    type: 12,
+    ago: 280,
+    read: true,
+    data: { badge_id: 1, badge_name: 'Basic User', badge_slug: 'basic-user', badge_title: false },
+  },
+  {
+    user: 'joseph_dsouza',
+    type: 5,
+    ago: 100,
+    read: false,
+    by: 'priya_kurian',
+    topic: 'purifier-makes',
+    post: 2,
+  },
+  {
+    user: 'joseph_dsouza',
+    type: 2,
+    ago: 20,
+    read: false,
+    by: 'sam_fernandes',
+    topic: 'sewage-plant',
+    post: 3,
+  },
+  {
+    user: 'joseph_dsouza',
+    type: 28,
+    ago: 6,
+    read: false,
+    by: 'nikhil_bose',
+    topic: 'ev-marlins-webinar',
+    post: 1,
+  },
+  // meera_iyer
+  {
+    user: 'meera_iyer',
+    type: 38,
+    ago: 500,
+    read: true,
+    data: { message: 'There are problems with the site settings.' },
+  },
+  { user: 'meera_iyer', type: 37, ago: 300, read: true, data: {} },
+  { user: 'meera_iyer', type: 2, ago: 48, read: false, by: 'anjali_nair', topic: 'pm-mentor', post: 2 },
+  {
+    user: 'meera_iyer',
+    type: 2,
+    ago: 10,
+    read: false,
+    by: 'vikram_shetty',
+    topic: 'ev-mariners-nite',
+    post: 2,
+  },
+];
