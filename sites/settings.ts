@@ -79,12 +79,13 @@ function num(name: string, value: string | undefined): number | undefined {
   return n;
 }
 
+/** Host and port of an app build setting; only plain-http origins name local sites. */
 function originParts(value: string | undefined): { host: string; port: number } | null {
   if (!value) return null;
   try {
     const u = new URL(value);
-    const port = u.port ? Number(u.port) : u.protocol === 'https:' ? 443 : 80;
-    return { host: u.hostname, port };
+    if (u.protocol !== 'http:') return null;
+    return { host: u.hostname.replace(/^\[|\]$/g, ''), port: u.port ? Number(u.port) : 80 };
   } catch {
     return null;
   }
@@ -138,8 +139,10 @@ export function parseCli(argv: string[], env: Record<string, string | undefined>
   };
   const appHost = fromApp.forum?.host ?? fromApp.site?.host ?? fromApp.learn?.host;
   const loopback = (h: string | undefined) => !h || h === '127.0.0.1' || h === 'localhost' || h === '::1';
-  const publicHost = get('public-host', 'SITES_PUBLIC_HOST') ?? (loopback(appHost) ? undefined : appHost);
-  const host = get('host', 'SITES_HOST') ?? (publicHost ? '0.0.0.0' : '127.0.0.1');
+  const publicHost =
+    get('public-host', 'SITES_PUBLIC_HOST') ?? (appHost && appHost !== '127.0.0.1' ? appHost : undefined);
+  // A host other than the loopback one is reached from other machines: listen on every interface.
+  const host = get('host', 'SITES_HOST') ?? (loopback(publicHost) ? '127.0.0.1' : '0.0.0.0');
   const nowText = get('now', 'SITES_NOW');
   const now = nowText ? Date.parse(nowText) : undefined;
   if (nowText && Number.isNaN(now)) throw new Error(`--now must be a date and time; it is "${nowText}".`);

@@ -147,6 +147,15 @@ describe('single sign-on', () => {
     expect((await b.fetch(forged)).status).toBe(422);
   });
 
+  it('refuses a nonce older than ten minutes', async () => {
+    const b = browser();
+    await b.submit(await b.go(`${sites.origins.site}/login?next=%2Faccount%2F`), { username: 'rahul_verma' });
+    const start = await b.fetch(`${sites.origins.forum}/session/sso?return_path=%2Fchat`);
+    const back = (await b.fetch(start.header('location') as string)).header('location') as string;
+    now += 600_000;
+    expect((await b.fetch(back)).status).toBe(419);
+  });
+
   it('sends a browser without a main-site session to the main site’s sign-in and back', async () => {
     const b = browser();
     const login = await b.go(`${sites.origins.forum}/session/sso?return_path=%2Fchat%2Fc%2Fgeneral%2F2`);

@@ -183,6 +183,38 @@ export const GENERAL_TOPICS: TopicSpec[] = [
     ],
   },
   {
+    key: 'fuel-oil-diagram',
+    cat: 'cl4-orals',
+    title: 'Fuel oil system from bunker tank to engine, as one diagram',
+    daysAgo: 19,
+    tags: ['cl4', 'oral', 'fuel-oil'],
+    posts: [
+      {
+        by: 'arjun_menon',
+        raw: [
+          '```mermaid',
+          'flowchart LR',
+          '  BT["Bunker tank"] -->|transfer pump| ST["Settling tank"]',
+          '  ST --> PU{"Purifier"}',
+          '  PU --> SV["Service tank"]',
+          '  SV -->|booster pump| VH["Viscotherm and heater"]',
+          '  VH --> ME["Main engine"]',
+          '  ME -->|return| MX["Mixing tank"]',
+          '  MX --> VH',
+          '```',
+        ].join('\n'),
+      },
+      {
+        by: 'imran_sheikh',
+        raw: 'This is the clearest one I have seen. Where does the drain from the settling tank go?',
+      },
+      {
+        by: 'arjun_menon',
+        raw: 'To the sludge tank, through the self-closing drain valve. Always mention the self-closing valve.',
+      },
+    ],
+  },
+  {
     key: 'kochi-photos',
     cat: 'kochi-meetups',
     title: 'Kochi meet-up, October: photos and notes',
