@@ -1,6 +1,6 @@
 // Events in the two event categories: past, going on now and coming; with and without an end, a place
 // and a link; answered by members.
-import type { TopicSpec } from './spec';
+import type { TopicSpec } from './shapes';
 
 export const EVENT_TOPICS: TopicSpec[] = [
   {

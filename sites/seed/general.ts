@@ -1,6 +1,6 @@
 // Discussion topics: welcome notes, indexes with links in every form, study plans with tables, photos,
 // videos, society business, batch chatter, careers and questions from aspirants.
-import type { TopicSpec } from './spec';
+import type { TopicSpec } from './shapes';
 
 export const GENERAL_TOPICS: TopicSpec[] = [
   {

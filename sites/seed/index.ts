@@ -26,7 +26,7 @@ import { GENERAL_TOPICS } from './general';
 import { longThread } from './long-thread';
 import { NOTIFICATIONS } from './notifications';
 import { GROUPS, PEOPLE } from './people';
-import type { EventSpec, PostSpec, Refs, TopicSpec, When } from './spec';
+import type { EventSpec, PostSpec, Refs, TopicSpec, When } from './shapes';
 
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;

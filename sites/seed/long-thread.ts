@@ -1,5 +1,5 @@
 // One long topic: members' accounts of their orals at MMD Mumbai, more than two pages of posts.
-import type { PostSpec, TopicSpec } from './spec';
+import type { PostSpec, TopicSpec } from './shapes';
 
 const WHO = [
   'anjali_nair',
