@@ -1,6 +1,8 @@
 /** @jest-environment node */
 // The demo content is the same on every run for the same reference time, and holds every kind of
 // thing the app has to show.
+import { EXAM_TAG_LABELS } from '../../src/ui/exam-tags';
+
 import { buildState } from './index';
 
 const NOW = Date.parse('2025-01-10T06:30:00Z');
@@ -34,25 +36,7 @@ it('has about 80 topics, one of them of 45 posts or more', () => {
 
 it('tags exam questions with every exam tag, subject tags and a few id-like ones', () => {
   const tags = new Set(state.topics.flatMap((t) => t.tags));
-  const exam = [
-    'cl1',
-    'cl2',
-    'cl4',
-    'eto',
-    'oral',
-    'written',
-    'chennai',
-    'kochi',
-    'kolkata',
-    'mumbai',
-    'noida',
-    'ekg',
-    'ekm',
-    'mep',
-    'met',
-    'naval',
-    'ssep',
-  ];
+  const exam = Object.keys(EXAM_TAG_LABELS);
   for (const tag of exam) expect(tags).toContain(tag);
   expect([...tags].some((t) => t.startsWith('surveyor-'))).toBe(true);
   expect([...tags].filter((t) => /^(t\d+|m\d+|q-[0-9a-f]+)$/.test(t)).length).toBeGreaterThanOrEqual(3);
