@@ -173,33 +173,132 @@ describe('a file that the key does not open', () => {
     expect(await f.vault.getItem('a')).toBe('b');
   });
 
-  it('goes on when the delete itself fails', async () => {
+  it('stays when the delete fails, and the next operation tries again', async () => {
     await makeFileUnder('11'.repeat(32));
-    f.secureItems.set('ov.vault_key', '11'.repeat(32));
-    let first = true;
-    f.sqlite.sqliteFaults.beforeStatement = (sql) => {
-      if (first && sql.startsWith('CREATE TABLE')) {
-        first = false;
-        throw new Error('disk I/O error');
-      }
-    };
+    f.secureItems.set('ov.vault_key', '22'.repeat(32));
     jest.spyOn(f.platform.sqlite, 'deleteDatabase').mockRejectedValueOnce(new Error('cannot delete'));
-    // The file stayed, so the second open finds the old entries: the delete is best effort.
-    expect(await f.vault.getAllKeys()).toEqual(['cache:ana:/t/1.json']);
+    await expect(f.vault.getAllKeys()).rejects.toThrow(/not a database/);
+    expect(await f.vault.getAllKeys()).toEqual([]);
+    expect(f.secureItems.get('ov.vault_key')).toBe('22'.repeat(32));
+  });
+});
+
+describe('a passing fault while the vault opens', () => {
+  type Fault = (g: Fakes) => void;
+  const onceAt =
+    (prefix: string, message: string): Fault =>
+    (g) => {
+      let done = false;
+      g.sqlite.sqliteFaults.beforeStatement = (sql) => {
+        if (!done && sql.startsWith(prefix)) {
+          done = true;
+          throw new Error(message);
+        }
+      };
+    };
+  const faults: [string, Fault][] = [
+    [
+      'the file cannot be opened',
+      (g) => {
+        let done = false;
+        g.sqlite.sqliteFaults.beforeOpen = () => {
+          if (!done) {
+            done = true;
+            throw new Error('unable to open database file');
+          }
+        };
+      },
+    ],
+    ['the key statement fails', onceAt('PRAGMA key', 'disk I/O error')],
+    ['the table cannot be made', onceAt('CREATE TABLE', 'database is locked')],
+    [
+      'the keychain cannot be read (a locked phone)',
+      (g) => {
+        jest
+          .spyOn(g.platform.secure, 'secureGet')
+          .mockRejectedValueOnce(new Error('User interaction is not allowed.'));
+      },
+    ],
+  ];
+
+  it.each(faults)('%s: that open fails, nothing is deleted and the key stays', async (_name, fault) => {
+    await f.vault.setItem('draft:ana:topic:7', '{"raw":"unsent"}');
+    const key = f.secureItems.get('ov.vault_key');
+    f = restart(f);
+    fault(f);
+    await expect(f.vault.getItem('draft:ana:topic:7')).rejects.toThrow();
+    expect(await f.vault.getItem('draft:ana:topic:7')).toBe('{"raw":"unsent"}');
+    expect(f.secureItems.get('ov.vault_key')).toBe(key);
   });
 
-  it('fails every operation with the second failure and never tries again', async () => {
+  it('fails each operation while the fault lasts, and opens once it passes', async () => {
     const opens = jest.spyOn(f.platform.sqlite, 'openDatabase');
-    let n = 0;
     f.sqlite.sqliteFaults.beforeStatement = (sql) => {
-      if (sql.startsWith('CREATE TABLE')) throw new Error(`disk full ${++n}`);
+      if (sql.startsWith('CREATE TABLE')) throw new Error('disk full');
     };
-    await expect(f.vault.getItem('x')).rejects.toThrow('disk full 2');
-    await expect(f.vault.setItem('x', 'y')).rejects.toThrow('disk full 2');
-    f.sqlite.sqliteFaults.beforeStatement = null;
-    await expect(f.vault.getAllKeys()).rejects.toThrow('disk full 2');
+    await expect(f.vault.getItem('x')).rejects.toThrow('disk full');
+    await expect(f.vault.setItem('x', 'y')).rejects.toThrow('disk full');
     expect(opens).toHaveBeenCalledTimes(2);
+    f.sqlite.sqliteFaults.beforeStatement = null;
+    await f.vault.setItem('x', 'y');
+    expect(await f.vault.getItem('x')).toBe('y');
+    expect(opens).toHaveBeenCalledTimes(3);
   });
+
+  it('keeps the key and the entries when the keychain answers nothing once', async () => {
+    await f.vault.setItem('draft:ana:topic:7', '{"raw":"unsent"}');
+    const key = f.secureItems.get('ov.vault_key');
+    f = restart(f);
+    jest.spyOn(f.platform.secure, 'secureGet').mockResolvedValueOnce(null);
+    expect(await f.vault.getItem('draft:ana:topic:7')).toBe('{"raw":"unsent"}');
+    expect(f.secureItems.get('ov.vault_key')).toBe(key);
+  });
+
+  it('leaves no file under a key that could not be stored', async () => {
+    jest.spyOn(f.platform.secure, 'secureSet').mockRejectedValueOnce(new Error('keychain full'));
+    await expect(f.vault.getAllKeys()).rejects.toThrow('keychain full');
+    expect(fs.existsSync(f.sqlite.databasePath('ov-vault.db'))).toBe(false);
+    await f.vault.setItem('a', 'b');
+    expect(await f.vault.getItem('a')).toBe('b');
+  });
+});
+
+describe('a damaged file that opens but refuses writes', () => {
+  it('is made again with every entry that can still be read', async () => {
+    await f.vault.setItem('draft:ana:topic:1', '{"raw":"first"}');
+    for (let i = 0; i < 200; i++) {
+      await f.vault.setItem(`cache:ana:/t/${i}.json`, `{"data":"${'x'.repeat(300)}","savedAt":1}`);
+    }
+    f = restart(f);
+    f.sqlite.damageLastPage('ov-vault.db');
+    // As found: reads work, every write fails, on every start.
+    await expect(refusedWrite(f)).resolves.toMatch(/malformed/);
+
+    await f.vault.setItem('draft:ana:topic:2', '{"raw":"second"}');
+    const kept = await f.vault.getAllKeys();
+    expect(kept).toEqual(expect.arrayContaining(['draft:ana:topic:1', 'draft:ana:topic:2']));
+    // Only the rows on the damaged page are gone.
+    expect(kept.length).toBeGreaterThan(180);
+    expect(await f.vault.getItem('draft:ana:topic:1')).toBe('{"raw":"first"}');
+
+    f = restart(f);
+    await f.vault.setItem('setting:data_saver', 'off');
+    expect(await f.vault.getItem('setting:data_saver')).toBe('off');
+    expect(await f.vault.getItem('draft:ana:topic:2')).toBe('{"raw":"second"}');
+  });
+
+  async function refusedWrite(g: Fakes): Promise<string> {
+    const db = await g.sqlite.openDatabase('ov-vault.db');
+    try {
+      await db.exec(keyStatement(g.secureItems.get('ov.vault_key')!));
+      await db.run('INSERT OR REPLACE INTO kv (k, v) VALUES (?, ?)', ['a', 'b']);
+      return 'written';
+    } catch (e) {
+      return (e as Error).message;
+    } finally {
+      await db.close();
+    }
+  }
 });
 
 describe('plain copies in the old store', () => {

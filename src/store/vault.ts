@@ -11,14 +11,25 @@ const FILE = 'ov-vault.db';
 const CREATE = 'CREATE TABLE IF NOT EXISTS kv (k TEXT PRIMARY KEY NOT NULL, v TEXT NOT NULL)';
 // Copies that an older build kept in the plain store; they must not outlive the move to the vault.
 const PLAIN_PREFIXES = ['cache:', 'setting:', 'draft:'];
+// A key of the vault's own that no caller uses: written and rolled back to learn whether the file takes writes.
+const PROBE_KEY = 'ov.write_probe';
+const COPY_CHUNK = 50;
 
-async function vaultKey(): Promise<string> {
-  const stored = await secureGet(KEY_NAME);
-  if (stored) return stored;
-  const bytes = randomBytes(32);
+/** The engine's word for a file that the key does not decrypt (SQLITE_NOTADB). */
+function notADatabase(e: unknown): boolean {
+  return /not a database/i.test(String((e as Error | undefined)?.message ?? e));
+}
+
+/** The engine found a page it cannot trust (SQLITE_CORRUPT, or NOTADB on a page that fails its check). */
+function damaged(e: unknown): boolean {
+  return notADatabase(e) || /malformed|corrupt/i.test(String((e as Error | undefined)?.message ?? e));
+}
+
+class RolledBack extends Error {}
+
+function toHex(bytes: Uint8Array): string {
   let hex = '';
   for (let i = 0; i < bytes.length; i++) hex += bytes[i].toString(16).padStart(2, '0');
-  await secureSet(KEY_NAME, hex);
   return hex;
 }
 
@@ -36,6 +47,80 @@ async function openKeyed(hex: string): Promise<Database> {
   }
 }
 
+/** Whether the file refuses writes because a page of it is damaged; other failures are not its fault. */
+async function refusesWrites(db: Database): Promise<boolean> {
+  try {
+    await db.transaction(async () => {
+      await db.run('INSERT OR REPLACE INTO kv (k, v) VALUES (?, ?)', [PROBE_KEY, '']);
+      throw new RolledBack();
+    });
+    return false;
+  } catch (e) {
+    return !(e instanceof RolledBack) && damaged(e);
+  }
+}
+
+type Entry = { id: number; k: string; v: string };
+
+/**
+ * Every entry that can still be read, in row order. A read that meets a damaged page fails for the rows
+ * that page holds; the first row after them is found by doubling, then halving, the step past the last
+ * good row.
+ */
+async function readableEntries(db: Database): Promise<Entry[]> {
+  const after = async (id: number, limit: number): Promise<Entry[] | null> => {
+    try {
+      return await db.getAll<Entry>(
+        'SELECT rowid AS id, k, v FROM kv WHERE rowid > ? ORDER BY rowid LIMIT ?',
+        [id, limit],
+      );
+    } catch {
+      return null;
+    }
+  };
+  const out: Entry[] = [];
+  let last = Number.MIN_SAFE_INTEGER;
+  for (;;) {
+    let rows = (await after(last, COPY_CHUNK)) ?? (await after(last, 1));
+    if (rows === null) {
+      let bad = 0;
+      let good = 1;
+      while ((rows = await after(last + good, 1)) === null) {
+        bad = good;
+        good *= 2;
+        if (last + good >= Number.MAX_SAFE_INTEGER) return out;
+      }
+      while (good - bad > 1) {
+        const mid = bad + Math.floor((good - bad) / 2);
+        const found = await after(last + mid, 1);
+        if (found === null) bad = mid;
+        else [good, rows] = [mid, found];
+      }
+    }
+    if (rows.length === 0) return out;
+    out.push(...rows);
+    last = rows[rows.length - 1].id;
+  }
+}
+
+/** Moves what can still be read out of a file that refuses writes into a new file under the same key. */
+async function remakeDamaged(db: Database, hex: string): Promise<Database> {
+  const entries = await readableEntries(db);
+  await db.close().catch(() => undefined);
+  // Unlike a file that the key does not open, this one still holds entries: keep it unless it goes.
+  await deleteDatabase(FILE);
+  const fresh = await openKeyed(hex);
+  try {
+    await fresh.transaction(async () => {
+      for (const e of entries) await fresh.run('INSERT OR REPLACE INTO kv (k, v) VALUES (?, ?)', [e.k, e.v]);
+    });
+    return fresh;
+  } catch (e) {
+    await fresh.close().catch(() => undefined);
+    throw e;
+  }
+}
+
 async function wipePlainCopies(): Promise<void> {
   try {
     const keys = (await plainKeys()).filter((k) => PLAIN_PREFIXES.some((p) => k.startsWith(p)));
@@ -45,22 +130,70 @@ async function wipePlainCopies(): Promise<void> {
   }
 }
 
-async function openVault(): Promise<Database> {
-  const hex = await vaultKey();
+/** Opens under a key read from the store. */
+async function openStored(hex: string): Promise<Database> {
   let db: Database;
   try {
     db = await openKeyed(hex);
-  } catch {
-    // The key does not open the file (or it is no database): it is lost, so start again empty.
+  } catch (e) {
+    // Only the engine's word that the key does not open the file costs the entries: the file belongs
+    // to a key that is lost. Any other fault (a busy or full disk, an open that failed) fails this open
+    // and leaves the file as it is.
+    if (!notADatabase(e)) throw e;
     await deleteDatabase(FILE).catch(() => undefined);
     db = await openKeyed(hex);
   }
+  if (await refusesWrites(db)) db = await remakeDamaged(db, hex);
+  return db;
+}
+
+/** The store holds no key: make one, and store it only once it has opened the file. */
+async function openFresh(): Promise<Database> {
+  const hex = toHex(randomBytes(32));
+  try {
+    const db = await openKeyed(hex);
+    try {
+      await secureSet(KEY_NAME, hex);
+    } catch (e) {
+      // The file was empty (a random key opened it): let it go rather than keep it under a lost key.
+      await db.close().catch(() => undefined);
+      await deleteDatabase(FILE).catch(() => undefined);
+      throw e;
+    }
+    return db;
+  } catch (e) {
+    if (!notADatabase(e)) throw e;
+  }
+  // A file made under a key the store did not give: a store that answered nothing once gives it now,
+  // and only a second "nothing" takes that key for lost.
+  const again = await secureGet(KEY_NAME);
+  if (again) return openStored(again);
+  await secureSet(KEY_NAME, hex);
+  return openStored(hex);
+}
+
+async function openVault(): Promise<Database> {
+  // A store that fails to answer fails this open; only a store that says it holds nothing gets a new key.
+  const stored = await secureGet(KEY_NAME);
+  const db = stored ? await openStored(stored) : await openFresh();
   await wipePlainCopies();
   return db;
 }
 
-// The one open of the process: a pending or finished open, or its failure, kept until the process ends.
+// The one open of the process: a pending or finished open. A failed open is dropped once its waiters
+// have heard of it, so that the next operation tries again (a locked phone's keychain, a busy disk).
 let shared: Promise<Database> | null = null;
+
+function sharedOpen(): Promise<Database> {
+  if (!shared) {
+    const opening = openVault();
+    shared = opening;
+    opening.catch(() => {
+      if (shared === opening) shared = null;
+    });
+  }
+  return shared;
+}
 
 // A list removal holds the connection for its whole transaction. Other statements wait for it, so that
 // none is taken into the transaction and rolled back with it. The wait and the sending of the statement
@@ -68,8 +201,7 @@ let shared: Promise<Database> | null = null;
 let removal: Promise<void> | null = null;
 
 async function send<T>(work: (conn: Database) => Promise<T>): Promise<T> {
-  if (!shared) shared = openVault();
-  const conn = await shared;
+  const conn = await sharedOpen();
   while (removal) await removal.catch(() => undefined);
   return work(conn);
 }

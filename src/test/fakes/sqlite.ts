@@ -22,10 +22,22 @@ addon.isInitialized = false;
 let folder: string | null = null;
 const open = new Set<Handle>();
 
-/** Extra faults a test may inject: a function that sees each statement and may throw. */
-export const sqliteFaults: { beforeStatement: ((sql: string, params: SqlParams) => void) | null } = {
+/** Faults a test may inject: functions that see each open and each statement and may throw. */
+export const sqliteFaults: {
+  beforeOpen: ((name: string) => void) | null;
+  beforeStatement: ((sql: string, params: SqlParams) => void) | null;
+} = {
+  beforeOpen: null,
   beforeStatement: null,
 };
+
+/** Flips one byte of the file's last page, as a torn or failed write to flash can leave it. */
+export function damageLastPage(name: string, pageSize = 4096): void {
+  const file = databasePath(name);
+  const bytes = fs.readFileSync(file);
+  bytes[bytes.length - pageSize + 100] ^= 1;
+  fs.writeFileSync(file, bytes);
+}
 
 export function sqliteFolder(): string {
   if (!folder) folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-sqlite-'));
@@ -94,6 +106,7 @@ function wrap(db: Handle): Database {
 
 const fake = {
   async openDatabase(name) {
+    sqliteFaults.beforeOpen?.(name);
     const db = new Engine(databasePath(name));
     // Speak SQLCipher 4, as the phone's engine does, so PRAGMA key with a raw key means the same.
     db.pragma("cipher='sqlcipher'");
@@ -121,6 +134,7 @@ export function resetSqlite(): void {
     }
   }
   open.clear();
+  sqliteFaults.beforeOpen = null;
   sqliteFaults.beforeStatement = null;
   if (folder) {
     fs.rmSync(folder, { recursive: true, force: true });
