@@ -5,6 +5,7 @@
 import { chatPath, describe } from '@/alerts/describe';
 import { plain } from '@/content/text';
 import { forumGet, getApiKey, type ForumNotification, type NotificationsAnswer } from '@/forum';
+import { notificationsPath } from '@/forum/paths';
 import {
   backgroundTasksAvailable,
   isBackgroundTaskRegistered,
@@ -177,7 +178,7 @@ function summaryTitle(count: number): string {
 async function runCheck(): Promise<number> {
   if (!(await getApiKey()) || (await alertsState()) !== 'on') return 0;
 
-  const answer = await forumGet<NotificationsAnswer>(`/notifications.json?limit=${LIMIT}`, {
+  const answer = await forumGet<NotificationsAnswer>(notificationsPath(LIMIT), {
     background: true,
   });
   const list = Array.isArray(answer?.notifications) ? answer.notifications.filter(hasId) : [];

@@ -1,6 +1,7 @@
 // How a forum notification is named to the member: the one line that titles a local notification and an
 // Activity row, and the chat message it points to. Pure: no state, no storage, no network.
 import type { ForumNotification } from '@/forum';
+import { chatPage } from '@/forum/paths';
 
 /** The acting member: the first name field that the forum sent (an empty text counts), else "Someone". */
 function actor(n: ForumNotification): string {
@@ -76,7 +77,9 @@ function nonZero(value: number | null | undefined): value is number {
 export function chatPath(n: ForumNotification): string | null {
   const d = n.data ?? {};
   if (!nonZero(d.chat_channel_id)) return null;
-  const slug = d.chat_channel_slug ? d.chat_channel_slug : '-';
-  const path = `/chat/c/${slug}/${d.chat_channel_id}`;
-  return nonZero(d.chat_message_id) ? `${path}/${d.chat_message_id}` : path;
+  return chatPage(
+    d.chat_channel_slug,
+    d.chat_channel_id,
+    nonZero(d.chat_message_id) ? d.chat_message_id : undefined,
+  );
 }

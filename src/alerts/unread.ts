@@ -5,6 +5,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 
 import { checkNew } from '@/alerts/check';
 import { forumGet, forumRequest, type SessionAnswer } from '@/forum';
+import { MARK_READ_PATH, SESSION_PATH } from '@/forum/paths';
 import { isForeground, subscribeAppState } from '@/platform/app-state';
 
 export { describe } from '@/alerts/describe';
@@ -32,7 +33,7 @@ const whole = (value: unknown) =>
 /** Asks the forum for the count; never fails (a failure keeps the last count). */
 export async function refreshUnread(): Promise<void> {
   try {
-    const answer = await forumGet<SessionAnswer>('/session/current.json', { background: true });
+    const answer = await forumGet<SessionAnswer>(SESSION_PATH, { background: true });
     const user = answer?.current_user;
     const next = whole(user?.unread_notifications) + whole(user?.unread_high_priority_notifications);
     const rose = next > count;
@@ -45,7 +46,7 @@ export async function refreshUnread(): Promise<void> {
 
 /** Marks one notification read on the forum, or all of them without an id. */
 export async function markRead(id?: number): Promise<void> {
-  await forumRequest('/notifications/mark-read.json', {
+  await forumRequest(MARK_READ_PATH, {
     method: 'PUT',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(id === undefined ? {} : { id }),

@@ -26,6 +26,7 @@ import {
   type SessionAnswer,
   setApiKey,
 } from '@/forum';
+import { grantPage, REVOKE_KEY_PATH, SESSION_PATH } from '@/forum/paths';
 import { openAuthSession } from '@/platform/browser';
 import { secureDelete, secureGet, secureSet } from '@/platform/secure-store';
 import { clearCache } from '@/store/cache';
@@ -88,7 +89,7 @@ function readPending(text: string): Pending | null {
 }
 
 async function fetchCurrentUser(): Promise<CurrentUser | null> {
-  const answer = await forumGet<SessionAnswer>('/session/current.json');
+  const answer = await forumGet<SessionAnswer>(SESSION_PATH);
   return answer.current_user ?? null;
 }
 
@@ -189,7 +190,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const requestNonce = nonce();
       await secureSet(PENDING_KEY, JSON.stringify({ nonce: requestNonce, at: Date.now() }));
       const result = await openAuthSession(
-        `${FORUM}/user-api-key/new?${grantQuery(pem, id, requestNonce)}`,
+        FORUM + grantPage(grantQuery(pem, id, requestNonce)),
         AUTH_REDIRECT,
       );
       // Any other ending does nothing here: the redirect route may be delivering the reply.
@@ -208,7 +209,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const signOut = useCallback(async () => {
     // The revoke carries the stored key, so it goes before the key is deleted.
     try {
-      await forumRequest('/user-api-key/revoke', { method: 'POST' });
+      await forumRequest(REVOKE_KEY_PATH, { method: 'POST' });
     } catch {
       // Offline or refused: the phone forgets the key all the same.
     }

@@ -5,6 +5,7 @@ import { clientId, decryptPayload, nonce, publicKeyPem } from '@/auth/device-key
 import { isOnOrigin, parseWebUrl, queryParam } from '@/auth/origin-check';
 import { AUTH_REDIRECT, FORUM, LEARN, SITE } from '@/config';
 import { getApiKey } from '@/forum';
+import { ssoPage } from '@/forum/paths';
 import { openAuthSession } from '@/platform/browser';
 import { secureDelete, secureGet, secureSet } from '@/platform/secure-store';
 
@@ -126,5 +127,5 @@ function siteHost(): string {
 
 /** The forum's single sign-on address, which leads to `path` on the forum once the member is signed in. */
 export function forumSso(path: string): string {
-  return `${FORUM}/session/sso?return_path=${encodeURIComponent(path)}`;
+  return FORUM + ssoPage(path);
 }

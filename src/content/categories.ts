@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import { isEventsCategory } from '@/events/model';
+import { CATEGORIES_PATH } from '@/forum/paths';
 import { getSetting, setSetting } from '@/store/cache';
 
 import { useForum, type ForumResult } from './use-forum';
-
-export const CATEGORIES_PATH = '/categories.json?include_subcategories=true';
 
 export type CategoryNode = {
   id: number;

@@ -1,4 +1,5 @@
 import { PREFETCH_TOPICS } from '@/config';
+import { cacheKey, topicPath } from '@/forum/paths';
 import { forumGet, spareRequests } from '@/forum/request-client';
 import { readCache, writeCache } from '@/store/cache';
 
@@ -16,8 +17,8 @@ export async function prefetchTopics(scope: string, ids: readonly number[]): Pro
   let count = 0;
   try {
     for (const id of ids.slice(0, PREFETCH_TOPICS)) {
-      const path = `/t/${id}.json`;
-      const key = `${scope}:${path}`;
+      const path = topicPath(id);
+      const key = cacheKey(scope, path);
       const entry = await readCache(key);
       if (entry && Date.now() - entry.savedAt < PREFETCH_FRESH_MS) continue;
       if (spareRequests() === 0) break;

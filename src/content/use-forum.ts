@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { useAuth } from '@/auth/session';
+import { cacheKey } from '@/forum/paths';
 import { ApiError, forumGet } from '@/forum/request-client';
 import { readCache, writeCache } from '@/store/cache';
 
@@ -35,11 +36,6 @@ const NOTHING: Held<never> = { key: null, data: null, savedAt: null, error: null
 /** Online unless the phone says it is not connected; not yet known counts as online. */
 export function useOnline(): boolean {
   return useSyncExternalStore(subscribeNetworkState, () => networkSnapshot().connected !== false);
-}
-
-/** The cache key of a forum path for the member signed in now, or for a guest. */
-export function cacheKey(username: string | null | undefined, path: string): string {
-  return `${username || 'guest'}:${path}`;
 }
 
 /**

@@ -1,12 +1,4 @@
-import {
-  EVENT_KINDS,
-  eventPath,
-  eventRaw,
-  isEventsCategory,
-  kindLabel,
-  when,
-  type EventForm,
-} from '@/events/model';
+import { EVENT_KINDS, eventRaw, isEventsCategory, kindLabel, when, type EventForm } from '@/events/model';
 
 // Tests run in Asia/Manila (UTC+8): local dates below are that zone's.
 const form = (over: Partial<EventForm> = {}): EventForm => ({
@@ -85,10 +77,6 @@ describe('event constants', () => {
     ['exam-questions', false],
   ])('isEventsCategory(%s) is %s', (slug, yes) => {
     expect(isEventsCategory(slug)).toBe(yes);
-  });
-
-  it('names one event by its post id', () => {
-    expect(eventPath(512)).toBe('/discourse-post-event/events/512.json');
   });
 });
 

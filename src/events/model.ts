@@ -1,3 +1,4 @@
+import { inviteesPath, POSTS_PATH } from '@/forum/paths';
 import { forumRequest } from '@/forum/request-client';
 import type { Timings, WritingClock } from '@/writing/drafts';
 
@@ -13,8 +14,6 @@ export const EVENT_KINDS: readonly EventKind[] = Object.freeze([
   { tag: 'reunion', label: 'Reunion' },
   { tag: 'webinar', label: 'Online session' },
 ]);
-
-export const EVENTS_PATH = '/discourse-post-event/events.json?include_details=true';
 
 export type EventForm = {
   kind: string;
@@ -43,10 +42,6 @@ export function isEventsCategory(slug: string | null | undefined): boolean {
 
 export function kindLabel(tag: string): string | undefined {
   return EVENT_KINDS.find((k) => k.tag === tag)?.label;
-}
-
-export function eventPath(postId: number): string {
-  return `/discourse-post-event/events/${postId}.json`;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -93,7 +88,7 @@ export function createEvent(
     tags: [form.kind],
     ...timings,
   };
-  return forumRequest<NewEventPost>('/posts.json', {
+  return forumRequest<NewEventPost>(POSTS_PATH, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -102,16 +97,15 @@ export function createEvent(
 
 /** Sends, changes or withdraws the member's answer, choosing by the record as last loaded. */
 export async function rsvp(event: EventTimes, status?: RsvpStatus | null): Promise<void> {
-  const base = `/discourse-post-event/events/${event.id}/invitees`;
   const invitee = event.watching_invitee;
   if (status) {
-    await forumRequest(invitee ? `${base}/${invitee.id}.json` : `${base}.json`, {
+    await forumRequest(inviteesPath(event.id, invitee?.id), {
       method: invitee ? 'PUT' : 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ invitee: { status } }),
     });
   } else if (invitee) {
-    await forumRequest(`${base}/${invitee.id}.json`, { method: 'DELETE' });
+    await forumRequest(inviteesPath(event.id, invitee.id), { method: 'DELETE' });
   }
 }
 

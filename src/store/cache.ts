@@ -1,5 +1,7 @@
 // Saved forum answers (the page cache), the app's settings, and search over one member's saved pages,
 // all in the vault. Cache reads and writes never fail toward their callers.
+import { scopePrefix } from '@/forum/paths';
+
 import { vault } from './vault';
 
 const CACHE = 'cache:';
@@ -174,7 +176,7 @@ export async function searchSaved(scope: string, query: string, limit: number = 
     .filter((w) => w.length >= 2);
   if (words.length === 0) return [];
 
-  const prefix = `${CACHE}${scope}:`;
+  const prefix = CACHE + scopePrefix(scope);
   const keys = (await vault.getAllKeys()).filter((k) => k.startsWith(prefix));
 
   const known = new Map<number, Known>();

@@ -1,3 +1,4 @@
+import { POSTS_PATH } from '@/forum/paths';
 import { forumRequest } from '@/forum/request-client';
 import { vault } from '@/store/vault';
 
@@ -82,7 +83,7 @@ export function send(target: PostTarget, draft: Draft, clock?: WritingClock): Pr
     body.title = draft.title.trim();
     body.category = target.categoryId;
   }
-  return forumRequest<NewPost>('/posts.json', {
+  return forumRequest<NewPost>(POSTS_PATH, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),

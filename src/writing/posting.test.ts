@@ -4,7 +4,8 @@
 // Posting, events and answers against the local forum over loopback.
 import { startSites, type Sites } from '../../sites';
 
-import { createEvent, EVENT_SLUGS, EVENTS_PATH, rsvp, type EventForm, type EventTimes } from '@/events/model';
+import { createEvent, EVENT_SLUGS, rsvp, type EventForm, type EventTimes } from '@/events/model';
+import { EVENTS_PATH } from '@/forum/paths';
 import { ApiError, forumGet, setApiKey } from '@/forum/request-client';
 import { loopbackFetch } from '@/test/loopback-fetch';
 import { readDraft, saveDraft, send, WritingClock } from '@/writing/drafts';
