@@ -1,20 +1,62 @@
-import { Stack } from 'expo-router';
+import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { useColorScheme } from 'react-native';
 
-import { AuthProvider } from '@/auth/session';
+import { AuthProvider, useAuth } from '@/auth/session';
+import { useScreenCaptureBlock } from '@/platform/screen-capture';
+import { hideSplash, holdSplash } from '@/platform/splash';
+import { useTappedNotificationRouting } from '@/ui/tapped-notification';
 import { useTheme } from '@/ui/theme';
 
+// Up until the session is restored: a member must not see the guest's screens flash by first.
+holdSplash();
+
+// A screen opened from an address (a notification, a link) still has the tabs under it.
+export const unstable_settings = { initialRouteName: '(tabs)' };
+
+const WHITE = '#ffffff';
+
 export default function RootLayout() {
-  const palette = useTheme();
+  const scheme = useColorScheme();
   return (
-    <AuthProvider>
+    <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
+      <AuthProvider>
+        <Screens />
+      </AuthProvider>
+    </ThemeProvider>
+  );
+}
+
+function Screens() {
+  const palette = useTheme();
+  const { ready } = useAuth();
+  useScreenCaptureBlock();
+  useTappedNotificationRouting(ready);
+
+  useEffect(() => {
+    if (ready) hideSplash();
+  }, [ready]);
+
+  return (
+    <>
       <StatusBar style="light" />
       <Stack
         screenOptions={{
           headerShown: false,
           contentStyle: { backgroundColor: palette.background },
+          headerStyle: { backgroundColor: palette.navy },
+          headerTintColor: WHITE,
+          headerTitleStyle: { color: WHITE, fontWeight: '600' },
         }}
-      />
-    </AuthProvider>
+      >
+        <Stack.Screen name="(tabs)" />
+        <Stack.Screen name="compose" options={{ presentation: 'modal', headerShown: true, title: '' }} />
+        <Stack.Screen
+          name="new-event"
+          options={{ presentation: 'modal', headerShown: true, title: 'New event' }}
+        />
+      </Stack>
+    </>
   );
 }

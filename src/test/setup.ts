@@ -8,6 +8,11 @@ jest.mock('@/platform/app-state', () => jest.requireActual('@/test/fakes/app-sta
 jest.mock('@/platform/browser', () => jest.requireActual('@/test/fakes/browser'));
 jest.mock('@/platform/notifications', () => jest.requireActual('@/test/fakes/notifications'));
 jest.mock('@/platform/background-task', () => jest.requireActual('@/test/fakes/background-task'));
+jest.mock('@/platform/screen-capture', () => jest.requireActual('@/test/fakes/screen-capture'));
+jest.mock('@/platform/splash', () => jest.requireActual('@/test/fakes/splash'));
+jest.mock('@/platform/confirm', () => jest.requireActual('@/test/fakes/confirm'));
+jest.mock('@/platform/app-settings', () => jest.requireActual('@/test/fakes/app-settings'));
+jest.mock('@/platform/app-version', () => jest.requireActual('@/test/fakes/app-version'));
 
 afterEach(() => {
   jest.requireActual<typeof import('@/test/fakes')>('@/test/fakes').resetFakes();

@@ -1,11 +1,16 @@
+import { resetAppSettings } from './app-settings';
 import { resetAppState } from './app-state';
+import { resetAppVersion } from './app-version';
 import { resetBackgroundTasks } from './background-task';
 import { resetBrowser } from './browser';
+import { resetConfirm } from './confirm';
 import { resetNetwork } from './network';
 import { resetNotifications } from './notifications';
 import { resetPlainStore } from './plain-store';
 import { resetRandom } from './random';
+import { resetScreenCapture } from './screen-capture';
 import { resetSecureStore } from './secure-store';
+import { resetSplash } from './splash';
 import { resetSqlite } from './sqlite';
 
 /** Every fake back to a fresh install. */
@@ -19,4 +24,9 @@ export function resetFakes(): void {
   resetBrowser();
   resetNotifications();
   resetBackgroundTasks();
+  resetScreenCapture();
+  resetSplash();
+  resetConfirm();
+  resetAppSettings();
+  resetAppVersion();
 }

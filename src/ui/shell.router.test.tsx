@@ -1,0 +1,220 @@
+import { router, useLocalSearchParams } from 'expo-router';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { FORUM } from '@/config';
+import RootLayout from '@/screens/_layout';
+import TabsLayout from '@/screens/(tabs)/_layout';
+import { setLastNotificationTap } from '@/test/fakes/notifications';
+import { screenCaptureBlocked } from '@/test/fakes/screen-capture';
+import { secureItems } from '@/test/fakes/secure-store';
+import { splashState } from '@/test/fakes/splash';
+import { resetMemoryVault } from '@/test/memory-vault';
+import { badgeText } from '@/ui/tab-bar';
+
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+jest.mock('@/store/vault', () => jest.requireActual('@/test/memory-vault'));
+
+function Params({ name }: { name: string }) {
+  const params = useLocalSearchParams();
+  return <Text>{`${name} ${JSON.stringify(params)}`}</Text>;
+}
+
+// The real root and tab layouts around screens that only say which they are.
+const ROUTES = {
+  _layout: RootLayout,
+  '(tabs)/_layout': TabsLayout,
+  '(tabs)/index': () => <Params name="Home" />,
+  '(tabs)/courses': () => <Params name="Courses" />,
+  '(tabs)/chat': () => <Params name="Chat" />,
+  '(tabs)/events': () => <Params name="Events" />,
+  '(tabs)/activity': () => <Params name="Activity" />,
+  'topic/[id]': () => <Params name="Topic" />,
+  compose: () => <Params name="Compose" />,
+  'new-event': () => <Params name="New event" />,
+};
+
+const MEMBER = { username: 'chief_eng', name: 'Ravi Menon' };
+
+let unread = 0;
+// Held back to keep the session's restore running.
+let releaseRestore: (() => void) | null = null;
+let clock = Date.UTC(2026, 4, 4, 8, 0, 0);
+
+function json(value: unknown): Response {
+  return new Response(JSON.stringify(value), {
+    status: 200,
+    headers: { 'Content-Type': 'application/json' },
+  });
+}
+
+beforeEach(() => {
+  // The forum's request budget lives as long as the module: each test starts an hour after the last.
+  clock += 3_600_000;
+  jest.useFakeTimers({ advanceTimers: true, now: clock });
+  resetMemoryVault();
+  unread = 0;
+  releaseRestore = null;
+  jest.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
+    const url = String(input);
+    if (url === `${FORUM}/session/current.json`) {
+      return json({ current_user: { ...MEMBER, unread_notifications: unread } });
+    }
+    if (url.startsWith(`${FORUM}/notifications.json`)) return json({ notifications: [] });
+    throw new Error(`unexpected request ${url}`);
+  });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+function signedIn(): void {
+  secureItems.set('ov.user_api_key', 'key-1');
+}
+
+/** A restore that waits for the forum until the test lets it answer. */
+function slowRestore(): void {
+  signedIn();
+  const answer = jest.mocked(globalThis.fetch).getMockImplementation()!;
+  jest.mocked(globalThis.fetch).mockImplementation(async (input, init) => {
+    if (String(input) === `${FORUM}/session/current.json` && releaseRestore === null) {
+      await new Promise<void>((resolve) => (releaseRestore = resolve));
+    }
+    return answer(input, init);
+  });
+}
+
+async function start(initialUrl = '/') {
+  const app = renderRouter(ROUTES, { initialUrl });
+  await waitFor(() => expect(splashState()).toBe('hidden'));
+  return app;
+}
+
+function tap(id: string, data: Record<string, unknown>, defaultAction = true) {
+  act(() => setLastNotificationTap({ id, defaultAction, data }));
+}
+
+describe('start-up', () => {
+  it('holds the splash until the session is restored, and blocks screen capture throughout', async () => {
+    slowRestore();
+    renderRouter(ROUTES, { initialUrl: '/' });
+    expect(screenCaptureBlocked()).toBe(true);
+    await act(async () => {});
+    expect(splashState()).toBe('held');
+    await act(async () => releaseRestore!());
+    await waitFor(() => expect(splashState()).toBe('hidden'));
+    expect(screenCaptureBlocked()).toBe(true);
+  });
+
+  it('opens as a guest when the stored key cannot reach the forum', async () => {
+    signedIn();
+    jest.mocked(globalThis.fetch).mockRejectedValue(new TypeError('Network request failed'));
+    const app = await start();
+    expect(app.getPathname()).toBe('/');
+    expect(screen.getByText(/^Home \{/)).toBeOnTheScreen();
+    // Being offline is no refusal: the key stays for the next start.
+    expect(secureItems.get('ov.user_api_key')).toBe('key-1');
+  });
+});
+
+describe('a tapped notification', () => {
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['a chat message switches to Chat with its path', { chatPath: '/chat/c/engine-room/7' }, '/chat', 'Chat'],
+    ['a topic notification opens the topic', { topicId: 42, notificationId: 9 }, '/topic/42', 'Topic'],
+    ['a chat path wins over its topic', { chatPath: '/chat/c/dm/3', topicId: 42 }, '/chat', 'Chat'],
+    ['the summary switches to Activity', { activity: true }, '/activity', 'Activity'],
+  ])('%s', async (_, data, pathname, screenName) => {
+    const app = await start('/events');
+    tap('n-1', data);
+    await waitFor(() => expect(app.getPathname()).toBe(pathname));
+    expect(screen.getByText(new RegExp(`^${screenName} `))).toBeOnTheScreen();
+    if (data.chatPath) expect(app.getSearchParams()).toEqual({ path: data.chatPath });
+    if (pathname === '/topic/42') {
+      expect(app.getSearchParams()).toEqual({ id: '42', title: '' });
+      // Opened above the tab the member was on.
+      act(() => router.back());
+      expect(app.getPathname()).toBe('/events');
+    }
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['data with nothing to open', { notificationId: 3 }, true],
+    ['a tap on one of its buttons', { topicId: 42 }, false],
+  ])('does nothing for %s', async (_, data, defaultAction) => {
+    const app = await start('/events');
+    tap('n-2', data, defaultAction);
+    await act(async () => {});
+    expect(app.getPathname()).toBe('/events');
+  });
+
+  it('is routed once, however often the same response is seen', async () => {
+    const app = await start('/');
+    tap('n-3', { topicId: 42 });
+    await waitFor(() => expect(app.getPathname()).toBe('/topic/42'));
+    act(() => router.back());
+    tap('n-3', { topicId: 42 });
+    await act(async () => {});
+    expect(app.getPathname()).toBe('/');
+    tap('n-4', { activity: true });
+    await waitFor(() => expect(app.getPathname()).toBe('/activity'));
+  });
+
+  it('tapped before the session is ready is routed once the restore has ended', async () => {
+    slowRestore();
+    setLastNotificationTap({ id: 'n-5', defaultAction: true, data: { topicId: 7 } });
+    const app = renderRouter(ROUTES, { initialUrl: '/' });
+    await act(async () => {});
+    expect(app.getPathname()).toBe('/');
+    await act(async () => releaseRestore!());
+    await waitFor(() => expect(app.getPathname()).toBe('/topic/7'));
+  });
+});
+
+describe('the Activity tab’s badge', () => {
+  it.each([
+    [0, undefined],
+    [99, '99'],
+    [100, '99+'],
+  ])('reads %p as %p', async (count, text) => {
+    expect(badgeText(count)).toBe(text);
+    unread = count;
+    signedIn();
+    await start('/');
+    const tab = screen.getByRole('button', { name: /^Activity/ });
+    if (text === undefined) {
+      expect(screen.queryByText('99')).toBeNull();
+    } else {
+      await waitFor(() => expect(screen.getByText(text)).toBeOnTheScreen());
+      expect(tab).toContainElement(screen.getByText(text));
+    }
+  });
+
+  it('is hidden for a guest', async () => {
+    unread = 5;
+    await start('/');
+    await act(async () => {});
+    expect(screen.queryByText('5')).toBeNull();
+  });
+});
+
+describe('modal screens', () => {
+  it.each([
+    ['/compose', 'Compose', ''],
+    ['/new-event', 'New event', 'New event'],
+  ])('%s slides up with its own header titled %p', async (path, name, title) => {
+    await start('/');
+    act(() => router.push(path as '/compose'));
+    expect(screen.getByText(new RegExp(`^${name} `))).toBeOnTheScreen();
+    const headers = screen.UNSAFE_root.findAll(
+      (node) => (node.type as unknown) === 'RNSScreenStackHeaderConfig',
+    );
+    // The tabs' own header stays hidden; the modal's is shown, navy with white title and buttons.
+    const modal = headers.at(-1)!.props;
+    expect(modal).toMatchObject({ title, hidden: false, color: '#ffffff', backgroundColor: '#0a2540' });
+    expect(modal.titleFontWeight).toBe('600');
+    expect(headers[0].props.hidden).toBe(true);
+    expect(screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNSModalScreen')).toHaveLength(1);
+  });
+});
