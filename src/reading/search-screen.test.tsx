@@ -1,0 +1,247 @@
+// The Search screen against the local forum: pages of results, a group's scope, the saved pages offline,
+// and the recent searches kept in the settings.
+import { Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { AuthProvider } from '@/auth/session';
+import { forumGet, type TopicListAnswer, type Topic } from '@/forum';
+import SearchScreen from '@/screens/search';
+import { writeCache } from '@/store/cache';
+import { setNetwork } from '@/test/fakes/network';
+import { resetMemoryVault, vaultItems } from '@/test/memory-vault';
+import { withLocalSites } from '@/test/sites';
+
+jest.mock('@/config', () =>
+  jest.requireActual<typeof import('@/test/sites')>('@/test/sites').configOfSites(),
+);
+jest.mock('@/store/vault', () => jest.requireActual('@/test/memory-vault'));
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+const local = withLocalSites({ searchPageSize: 3 });
+jest.setTimeout(30_000);
+
+beforeEach(() => resetMemoryVault());
+
+function TopicStub() {
+  return <Text>topic screen</Text>;
+}
+
+function renderSearch(initialUrl = '/search') {
+  const app = renderRouter(
+    {
+      _layout: () => (
+        <AuthProvider>
+          <Stack screenOptions={{ headerShown: false }} />
+        </AuthProvider>
+      ),
+      search: SearchScreen,
+      'topic/[id]': TopicStub,
+    },
+    { initialUrl },
+  );
+  // The router's renderer turns on fake timers, under which Node's HTTP client stalls.
+  jest.useRealTimers();
+  return app;
+}
+
+const field = () => screen.getByLabelText('Search');
+
+function submit(text: string) {
+  fireEvent.changeText(field(), text);
+  fireEvent(field(), 'submitEditing');
+}
+
+/** The search terms the forum was asked for, in order. */
+function searched(): { q: string; page: string }[] {
+  return jest
+    .mocked(fetch)
+    .mock.calls.map(([url]) => new URL(String(url)))
+    .filter((u) => u.pathname === '/search.json')
+    .map((u) => ({ q: u.searchParams.get('q') ?? '', page: u.searchParams.get('page') ?? '' }));
+}
+
+const CONTROLS = new Set(['Back', 'Home', 'Open on the website', 'Show more results', 'Loading…']);
+
+/** The titles of the result rows on screen, in order. */
+function resultTitles(): string[] {
+  return screen
+    .queryAllByRole('button')
+    .map((b) => String(b.props.accessibilityLabel ?? ''))
+    .filter((label) => label !== '' && !CONTROLS.has(label));
+}
+
+beforeEach(() => {
+  jest.spyOn(globalThis, 'fetch').mockClear();
+});
+
+describe('online', () => {
+  it('does nothing for two letters, searches three, and shows more from the search last run', async () => {
+    renderSearch();
+    submit('pu');
+    expect(screen.getByText('Type at least 3 letters and press search.')).toBeOnTheScreen();
+    expect(searched()).toEqual([]);
+
+    submit('pump');
+    const more = await screen.findByRole('button', { name: 'Show more results' });
+    const first = resultTitles();
+    expect(first).toHaveLength(3);
+
+    // The field now holds something else: more results still belong to "pump".
+    fireEvent.changeText(field(), 'boiler');
+    fireEvent.press(more);
+    await waitFor(() => expect(resultTitles().length).toBeGreaterThan(3));
+    expect(searched()).toEqual([
+      { q: 'pump', page: '1' },
+      { q: 'pump', page: '2' },
+    ]);
+    const all = resultTitles();
+    expect(all.slice(0, 3)).toEqual(first);
+    expect(new Set(all).size).toBe(all.length);
+  });
+
+  it('searches within the group, then the whole forum, and suggests the whole forum when nothing is found', async () => {
+    const group = local.sites.state.categories.find((c) => c.slug === 'eto-corner')!;
+    renderSearch(`/search?categoryId=${group.id}&name=ETO%20corner`);
+    expect(screen.getByRole('button', { name: 'In ETO corner', selected: true })).toBeOnTheScreen();
+
+    submit('purifier gravity disc');
+    expect(await screen.findByText('No results here. Try the whole forum.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Whole forum' }));
+    await waitFor(() => expect(resultTitles().length).toBeGreaterThan(0));
+    expect(searched().map((s) => s.q)).toEqual([
+      `purifier gravity disc category:${group.id}`,
+      'purifier gravity disc',
+    ]);
+    expect(screen.getByRole('button', { name: 'Whole forum', selected: true })).toBeOnTheScreen();
+  });
+
+  it('a search started while another runs takes over, and the late answer is dropped', async () => {
+    const real = jest.mocked(fetch).getMockImplementation() ?? fetch;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    jest.mocked(fetch).mockImplementation(async (input, init) => {
+      if (String(input).includes('q=pump')) await held;
+      return real(input, init);
+    });
+    renderSearch();
+    submit('pump');
+    submit('purifier');
+    await waitFor(() => expect(resultTitles().length).toBeGreaterThan(0));
+    const newer = resultTitles();
+    await act(async () => {
+      release();
+      await new Promise((r) => setTimeout(r, 200));
+    });
+    expect(resultTitles()).toEqual(newer);
+  });
+
+  it('a failed search shows its message in place of the results, and the next search clears it', async () => {
+    jest
+      .mocked(fetch)
+      .mockResolvedValueOnce(new Response('{"errors":["The forum is down for upkeep."]}', { status: 503 }));
+    renderSearch();
+    submit('pump');
+    expect(await screen.findByText('The forum is down for upkeep.')).toBeOnTheScreen();
+    submit('pump');
+    await waitFor(() => expect(resultTitles()).toHaveLength(3));
+    expect(screen.queryByText('The forum is down for upkeep.')).toBeNull();
+  });
+});
+
+describe('offline', () => {
+  const HOUR = 3_600_000;
+  const longestWord = (title: string) =>
+    title
+      .split(/[^A-Za-z]+/)
+      .sort((a, b) => b.length - a.length)[0]
+      .toLowerCase();
+
+  it('searches the saved pages: an opened topic with its extract and age, a listed one by title only', async () => {
+    const latest = await forumGet<TopicListAnswer>('/latest.json');
+    const [opened, listed] = latest.topic_list!.topics!.filter((t) => !/^About the/.test(t.title ?? ''));
+    await writeCache('guest:/latest.json', latest);
+    await writeCache(`guest:/t/${opened.id}.json`, await forumGet<Topic>(`/t/${opened.id}.json`));
+    local.jump(3 * HOUR);
+    setNetwork({ connected: false });
+
+    renderSearch();
+    expect(await screen.findByPlaceholderText('Search the pages saved on this phone')).toBeOnTheScreen();
+    expect(
+      screen.getByText('You are offline: searching only what is saved on this phone.'),
+    ).toBeOnTheScreen();
+
+    submit(longestWord(opened.title!));
+    const row = await screen.findByRole('button', { name: opened.title });
+    expect(screen.getByText('Found in pages saved on this phone.')).toBeOnTheScreen();
+    expect(within(row).getByText('saved 3 h')).toBeOnTheScreen();
+    expect(within(row).queryByText('Title only: not opened on this phone yet')).toBeNull();
+
+    submit(longestWord(listed.title!));
+    const titleOnly = await screen.findByRole('button', { name: listed.title });
+    expect(within(titleOnly).getByText('Title only: not opened on this phone yet')).toBeOnTheScreen();
+    expect(within(titleOnly).queryByText(/^saved /)).toBeNull();
+
+    submit('zzqx nothing like this');
+    expect(await screen.findByText('Nothing saved on this phone matches.')).toBeOnTheScreen();
+    expect(searched()).toEqual([]);
+  });
+});
+
+describe('recent searches', () => {
+  const stored = () => JSON.parse(vaultItems.get('setting:recent_searches') ?? 'null') as string[] | null;
+
+  beforeEach(() => setNetwork({ connected: false }));
+
+  /** Renders the screen once it knows that the phone is offline, so these searches send nothing. */
+  async function renderOffline() {
+    const app = renderSearch();
+    await screen.findByPlaceholderText('Search the pages saved on this phone');
+    return app;
+  }
+
+  it('the same text in other capitals moves to the top once, written the new way', async () => {
+    await renderOffline();
+    submit('boiler');
+    submit('Pump');
+    submit('BOILER');
+    await waitFor(() => expect(stored()).toEqual(['BOILER', 'Pump']));
+  });
+
+  it('shows the stored list, searches again from a row, and a ninth search pushes the oldest out', async () => {
+    const eight = ['one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight'].map((w) => `search ${w}`);
+    vaultItems.set('setting:recent_searches', JSON.stringify(eight));
+    await renderOffline();
+    expect(await screen.findByText('RECENT SEARCHES')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Search again for search three' }));
+    expect(field().props.value).toBe('search three');
+    await waitFor(() => expect(stored()![0]).toBe('search three'));
+
+    submit('search nine');
+    await waitFor(() => expect(stored()).toHaveLength(8));
+    expect(stored()).toEqual([
+      'search nine',
+      'search three',
+      'search one',
+      'search two',
+      'search four',
+      'search five',
+      'search six',
+      'search seven',
+    ]);
+  });
+
+  it('Clear empties the list and stores it empty; a stored text that is no JSON shows none', async () => {
+    vaultItems.set('setting:recent_searches', '["ballast pump"]');
+    const first = await renderOffline();
+    fireEvent.press(await screen.findByRole('button', { name: 'Clear' }));
+    expect(screen.getByText('Type at least 3 letters and press search.')).toBeOnTheScreen();
+    await waitFor(() => expect(vaultItems.get('setting:recent_searches')).toBe('[]'));
+    first.unmount();
+
+    vaultItems.set('setting:recent_searches', 'not json');
+    await renderOffline();
+    expect(await screen.findByText('Type at least 3 letters and press search.')).toBeOnTheScreen();
+  });
+});

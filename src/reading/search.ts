@@ -1,0 +1,214 @@
+// Search of the forum, page by page, and of the pages saved on the phone, with the member's last searches.
+// A search started while another runs takes over: the older one's answer, and any page of more results
+// asked for it, are dropped when they land, so results of two searches never mix.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { ago, plain } from '@/content/text';
+import { forumGet, type SearchAnswer } from '@/forum';
+import { getSetting, searchSaved, setSetting, type SavedHit } from '@/store/cache';
+
+import { trimBlurb } from './blurb';
+
+export type SearchResult = { topicId: number; title: string; blurb: string; when: string };
+
+export const MIN_SEARCH = 3;
+const MAX_RECENT = 8;
+const RECENT = 'recent_searches';
+const SEARCH_FAILED = 'Search failed.';
+const MORE_FAILED = 'Could not load more.';
+export const TITLE_ONLY = 'Title only: not opened on this phone yet';
+
+/** The first result of each topic, in order. */
+export function dedupe(results: readonly SearchResult[]): SearchResult[] {
+  const seen = new Set<number>();
+  return results.filter((r) => {
+    if (seen.has(r.topicId)) return false;
+    seen.add(r.topicId);
+    return true;
+  });
+}
+
+/** The forum's search path; a group's id narrows the term to that group. */
+export function searchPath(text: string, page: number, categoryId?: string | null): string {
+  const term = categoryId ? `${text} category:${categoryId}` : text;
+  return `/search.json?q=${encodeURIComponent(term)}&page=${page}`;
+}
+
+export type Page = { results: SearchResult[]; more: boolean };
+
+/** One page of the forum's search: one result per post, titled from the topics sent beside them. */
+export async function fetchPage(text: string, page: number, categoryId?: string | null): Promise<Page> {
+  const answer = await forumGet<SearchAnswer>(searchPath(text, page, categoryId));
+  const titles = new Map<number, string>();
+  for (const t of answer?.topics ?? []) {
+    if (typeof t?.id === 'number') titles.set(t.id, plain(t.fancy_title || t.title));
+  }
+  const results: SearchResult[] = [];
+  for (const p of answer?.posts ?? []) {
+    if (typeof p?.topic_id !== 'number') continue;
+    results.push({
+      topicId: p.topic_id,
+      title: titles.get(p.topic_id) ?? '',
+      blurb: trimBlurb(plain(p.blurb)),
+      when: ago(p.created_at),
+    });
+  }
+  return { results, more: answer?.grouped_search_result?.more_full_page_results === true };
+}
+
+/** A hit among the saved pages as a result row: a topic known only from a list says so. */
+export function savedResult(hit: SavedHit): SearchResult {
+  return {
+    topicId: hit.topicId,
+    title: plain(hit.title),
+    blurb: hit.blurb ? trimBlurb(hit.blurb) : TITLE_ONLY,
+    when: hit.savedAt !== 0 ? `saved ${ago(hit.savedAt)}` : '',
+  };
+}
+
+/** The stored list of recent searches; anything but a JSON list of texts counts as none. */
+export function parseRecent(text: string): string[] {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!Array.isArray(value)) return [];
+    return value.filter((v): v is string => typeof v === 'string').slice(0, MAX_RECENT);
+  } catch {
+    return [];
+  }
+}
+
+/** The text first, as written now; any older entry equal to it in other capitals goes; at most 8. */
+export function remember(recent: readonly string[], text: string): string[] {
+  const lower = text.toLowerCase();
+  return [text, ...recent.filter((r) => r.toLowerCase() !== lower)].slice(0, MAX_RECENT);
+}
+
+function messageOf(e: unknown, fallback: string): string {
+  return e instanceof Error && e.message ? e.message : fallback;
+}
+
+export type SearchState = {
+  /** None until a search has run. */
+  results: SearchResult[] | null;
+  /** Whether the results on screen were searched within the group. */
+  inGroup: boolean;
+  fromPhone: boolean;
+  more: boolean;
+  busy: boolean;
+  loadingMore: boolean;
+  error: string | null;
+};
+
+const START: SearchState = {
+  results: null,
+  inGroup: false,
+  fromPhone: false,
+  more: false,
+  busy: false,
+  loadingMore: false,
+  error: null,
+};
+
+type Options = {
+  /** The group that the route names, if any. */
+  categoryId: string | null;
+  online: boolean;
+  /** The first part of the member's cache keys: the username, or "guest". */
+  owner: string;
+};
+
+// What the results on screen were searched with: "more" asks for the next page of exactly this.
+type Ran = { text: string; categoryId: string | null; page: number };
+
+/** The search of one screen: runs, more results, and the recent searches kept in the settings. */
+export function useSearch({ categoryId, online, owner }: Options) {
+  const [state, setState] = useState<SearchState>(START);
+  const [recent, setRecent] = useState<string[]>([]);
+  const recentRef = useRef<string[]>([]);
+  const recentRead = useRef<Promise<void>>(Promise.resolve());
+  const generation = useRef(0);
+  const ran = useRef<Ran | null>(null);
+  const moreFor = useRef<Ran | null>(null);
+
+  const showRecent = useCallback((next: string[]) => {
+    recentRef.current = next;
+    setRecent(next);
+  }, []);
+
+  useEffect(() => {
+    recentRead.current = getSetting(RECENT, '[]').then(
+      (text) => {
+        // Searches made while the list was being read stay in front of it.
+        showRecent(recentRef.current.reduceRight(remember, parseRecent(text)));
+      },
+      () => undefined,
+    );
+  }, [showRecent]);
+
+  const storeRecent = useCallback(
+    (next: string[]) => {
+      showRecent(next);
+      recentRead.current
+        .then(() => setSetting(RECENT, JSON.stringify(recentRef.current)))
+        .catch(() => undefined);
+    },
+    [showRecent],
+  );
+
+  const clearRecent = useCallback(() => storeRecent([]), [storeRecent]);
+
+  const run = useCallback(
+    async (text: string, inGroup: boolean) => {
+      if (text.length < MIN_SEARCH) return;
+      storeRecent(remember(recentRef.current, text));
+      const mine = ++generation.current;
+      const group = inGroup ? categoryId : null;
+      setState((s) => ({ ...s, busy: true, loadingMore: false, error: null }));
+      try {
+        const found = online
+          ? { ...(await fetchPage(text, 1, group)), fromPhone: false }
+          : { results: (await searchSaved(owner, text)).map(savedResult), more: false, fromPhone: true };
+        if (mine !== generation.current) return;
+        ran.current = { text, categoryId: group, page: 1 };
+        setState((s) => ({
+          ...s,
+          results: dedupe(found.results),
+          inGroup: !found.fromPhone && group !== null,
+          fromPhone: found.fromPhone,
+          more: found.more,
+        }));
+      } catch (e) {
+        if (mine === generation.current) setState((s) => ({ ...s, error: messageOf(e, SEARCH_FAILED) }));
+      } finally {
+        if (mine === generation.current) setState((s) => ({ ...s, busy: false }));
+      }
+    },
+    [categoryId, online, owner, storeRecent],
+  );
+
+  const loadMore = useCallback(async () => {
+    const last = ran.current;
+    // One page at a time: a second tap before the first page lands asks for nothing.
+    if (!last || moreFor.current === last) return;
+    moreFor.current = last;
+    const mine = generation.current;
+    setState((s) => ({ ...s, loadingMore: true }));
+    try {
+      const page = await fetchPage(last.text, last.page + 1, last.categoryId);
+      if (mine !== generation.current) return;
+      ran.current = { ...last, page: last.page + 1 };
+      setState((s) => ({
+        ...s,
+        results: dedupe([...(s.results ?? []), ...page.results]),
+        more: page.more,
+      }));
+    } catch (e) {
+      if (mine === generation.current) setState((s) => ({ ...s, error: messageOf(e, MORE_FAILED) }));
+    } finally {
+      if (moreFor.current === last) moreFor.current = null;
+      if (mine === generation.current) setState((s) => ({ ...s, loadingMore: false }));
+    }
+  }, []);
+
+  return { ...state, recent, run, loadMore, clearRecent };
+}
