@@ -1,4 +1,6 @@
-import { dedupe, parseRecent, remember, savedResult, searchPath, type SearchResult } from './search';
+import { searchPath } from '@/forum/paths';
+
+import { dedupe, parseRecent, remember, savedResult, searchTerm, type SearchResult } from './search';
 
 const REST = 'Check the gravity disc and the interface before you blame the bowl.';
 
@@ -11,10 +13,10 @@ describe('search results', () => {
   });
 
   it('narrows the term to a group inside one encoded query part', () => {
-    expect(searchPath('boiler & feed', 2, '12')).toBe(
+    expect(searchPath(searchTerm('boiler & feed', '12'), 2)).toBe(
       '/search.json?q=boiler%20%26%20feed%20category%3A12&page=2',
     );
-    expect(searchPath('boiler', 1, null)).toBe('/search.json?q=boiler&page=1');
+    expect(searchPath(searchTerm('boiler', null), 1)).toBe('/search.json?q=boiler&page=1');
   });
 
   it('a saved hit without a page says it is a title only, and a page tells its age', () => {

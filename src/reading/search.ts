@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ago, plain } from '@/content/text';
 import { forumGet, type SearchAnswer } from '@/forum';
+import { searchPath } from '@/forum/paths';
 import { getSetting, searchSaved, setSetting, type SavedHit } from '@/store/cache';
 
 import { trimBlurb } from './blurb';
@@ -28,17 +29,16 @@ export function dedupe(results: readonly SearchResult[]): SearchResult[] {
   });
 }
 
-/** The forum's search path; a group's id narrows the term to that group. */
-export function searchPath(text: string, page: number, categoryId?: string | null): string {
-  const term = categoryId ? `${text} category:${categoryId}` : text;
-  return `/search.json?q=${encodeURIComponent(term)}&page=${page}`;
+/** The term the forum is asked for; a group's id narrows it to that group. */
+export function searchTerm(text: string, categoryId?: string | null): string {
+  return categoryId ? `${text} category:${categoryId}` : text;
 }
 
 export type Page = { results: SearchResult[]; more: boolean };
 
 /** One page of the forum's search: one result per post, titled from the topics sent beside them. */
 export async function fetchPage(text: string, page: number, categoryId?: string | null): Promise<Page> {
-  const answer = await forumGet<SearchAnswer>(searchPath(text, page, categoryId));
+  const answer = await forumGet<SearchAnswer>(searchPath(searchTerm(text, categoryId), page));
   const titles = new Map<number, string>();
   for (const t of answer?.topics ?? []) {
     if (typeof t?.id === 'number') titles.set(t.id, plain(t.fancy_title || t.title));

@@ -5,6 +5,7 @@ import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useAuth } from '@/auth/session';
 import { FORUM } from '@/config';
 import { useOnline } from '@/content/use-forum';
+import { cacheScope } from '@/forum/paths';
 import { useSearch, type SearchResult } from '@/reading/search';
 import { AppHeader } from '@/ui/app-header';
 import { Button } from '@/ui/button';
@@ -46,7 +47,7 @@ export default function SearchScreen() {
   const { user } = useAuth();
   const [text, setText] = useState('');
   const [inGroup, setInGroup] = useState(categoryId !== null);
-  const search = useSearch({ categoryId, online, owner: user?.username || 'guest' });
+  const search = useSearch({ categoryId, online, owner: cacheScope(user?.username) });
 
   const trimmed = text.trim();
   const website = `${FORUM}/search${trimmed ? `?q=${encodeURIComponent(trimmed)}` : ''}`;
