@@ -18,11 +18,11 @@ import { queryParam } from '@/auth/origin-check';
 import { connectSite, disconnectSite } from '@/auth/site';
 import { APP_NAME, AUTH_REDIRECT, FORUM, SCOPES } from '@/config';
 import {
-  ApiError,
   type CurrentUser,
   forumGet,
   forumRequest,
   getApiKey,
+  isKeyRefused,
   type SessionAnswer,
   setApiKey,
 } from '@/forum';
@@ -127,7 +127,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         } catch (e) {
           // Only the forum's refusal of the key signs the member out; being offline or a busy forum
           // must not.
-          if (e instanceof ApiError && (e.status === 401 || e.status === 403)) await setApiKey(null);
+          if (isKeyRefused(e)) await setApiKey(null);
         }
       } catch {
         // A secure store that cannot be read leaves a guest for this run.

@@ -70,7 +70,7 @@ export function useForum<T = unknown>(path?: string | null): ForumResult<T> {
       } catch (e) {
         if (current.current.key !== k) return;
         const message = e instanceof Error && e.message ? e.message : FALLBACK_ERROR;
-        const slowDown = e instanceof ApiError && e.status === 429;
+        const slowDown = e instanceof ApiError && e.kind === 'slow-down';
         update((h) =>
           h.key === k
             ? { ...h, done: true, error: slowDown && h.data != null ? null : message }

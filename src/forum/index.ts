@@ -3,9 +3,10 @@ export {
   forumGet,
   forumRequest,
   getApiKey,
+  isKeyRefused,
   setApiKey,
   spareRequests,
   SLOW_DOWN_MESSAGE,
 } from './request-client';
-export type { RequestOptions, RequestSettings } from './request-client';
+export type { ApiErrorKind, RequestOptions, RequestSettings } from './request-client';
 export type * from './records';

@@ -2,6 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { gate } from '@/test/forum-server';
 import { loopbackFetch } from '@/test/loopback-fetch';
 
 // The forum is a real HTTP server on loopback, made fresh for each test; the client reads its origin.
@@ -14,10 +15,11 @@ jest.mock('@/config', () => {
 
 type Seen = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string; at: number };
 type Answer = { status: number; headers?: Record<string, string>; body?: string };
+type Answering = (req: Seen) => Answer | Promise<Answer>;
 
 let server: http.Server;
 let seen: Seen[];
-let answer: (req: Seen) => Answer;
+let answer: Answering;
 
 type Client = typeof import('./request-client');
 let client: Client;
@@ -32,7 +34,7 @@ beforeEach(async () => {
   server = http.createServer((req, res) => {
     let body = '';
     req.on('data', (c) => (body += c));
-    req.on('end', () => {
+    req.on('end', async () => {
       const s: Seen = {
         method: req.method ?? '',
         url: req.url ?? '',
@@ -41,7 +43,7 @@ beforeEach(async () => {
         at: Date.now(),
       };
       seen.push(s);
-      const a = answer(s);
+      const a = await answer(s);
       res.writeHead(a.status, a.headers ?? {});
       res.end(a.body ?? '');
     });
@@ -63,6 +65,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   jest.useRealTimers();
+  server.closeAllConnections();
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
@@ -137,7 +140,7 @@ describe('the shared one-minute window', () => {
     expect(seen[15].at - T0).toBe(60_050);
   });
 
-  it('spends the turn of a request that got no answer and passes the transport’s error on', async () => {
+  it('spends the turn of a request that got no answer and fails as offline, keeping the transport’s error', async () => {
     // A port that was free a moment ago and has no listener now.
     const gone = http.createServer();
     await new Promise<void>((resolve) => gone.listen(0, '127.0.0.1', resolve));
@@ -145,9 +148,10 @@ describe('the shared one-minute window', () => {
     await new Promise<void>((resolve) => gone.close(() => resolve()));
     mockOrigin = `http://127.0.0.1:${port}`;
     const failure = await client.forumGet('/x.json').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(client.ApiError);
+    expect(failure).toMatchObject({ kind: 'offline', status: 0, message: client.OFFLINE_MESSAGE });
     // Node's own error, from outside the test's realm: compared by its code.
-    expect(failure).toMatchObject({ code: 'ECONNREFUSED' });
-    expect(failure).not.toBeInstanceOf(client.ApiError);
+    expect((failure as Error).cause).toMatchObject({ code: 'ECONNREFUSED' });
     expect(client.spareRequests()).toBe(8);
   });
 });
@@ -196,9 +200,11 @@ describe('holding off after a 429', () => {
     answer = () => (n++ === 0 ? first : { status: 200, body: '{}' });
     const error = await client.forumGet('/latest.json').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(client.ApiError);
+    // Said without "Showing the saved copy.": not every caller has one to show.
     expect(error).toMatchObject({
       status: 429,
-      message: 'The forum asked the app to slow down. Showing the saved copy.',
+      kind: 'slow-down',
+      message: 'The forum asked the app to slow down.',
     });
 
     // Both kinds wait, the member's too.
@@ -245,24 +251,27 @@ describe('reading the answer', () => {
     await expect(client.forumGet('/x.json')).resolves.toEqual(value);
   });
 
-  const failed: { name: string; answer: Answer; message: string; status: number }[] = [
+  const failed: { name: string; answer: Answer; message: string; status: number; kind: string }[] = [
     {
       name: 'a 422 with errors',
       answer: { status: 422, body: '{"errors":["Title is too short","Body is too short"]}' },
       message: 'Title is too short',
       status: 422,
+      kind: 'refused',
     },
     {
       name: 'a 422 with an empty errors list',
       answer: { status: 422, body: '{"errors":[]}' },
       message: 'The forum answered 422.',
       status: 422,
+      kind: 'refused',
     },
     {
       name: 'a 403 whose errors is no list',
       answer: { status: 403, body: '{"errors":"invalid key"}' },
       message: 'The forum answered 403.',
       status: 403,
+      kind: 'refused',
     },
     {
       name: 'a 500 HTML page',
@@ -273,50 +282,66 @@ describe('reading the answer', () => {
       },
       message: 'The forum answered 500.',
       status: 500,
+      kind: 'server',
     },
     {
       name: 'a 404 with an empty body',
       answer: { status: 404 },
       message: 'The forum answered 404.',
       status: 404,
+      kind: 'refused',
     },
     {
       name: 'a 502 with JSON that is no record',
       answer: { status: 502, body: '["errors"]' },
       message: 'The forum answered 502.',
       status: 502,
+      kind: 'server',
     },
     {
       name: 'a 400 whose first error is a number',
       answer: { status: 400, body: '{"errors":[42]}' },
       message: '42',
       status: 400,
+      kind: 'refused',
     },
     {
-      name: 'a 301',
-      answer: { status: 301, headers: { Location: '/elsewhere' } },
+      name: 'a 301 that names no address',
+      answer: { status: 301 },
       message: 'The forum answered 301.',
       status: 301,
+      kind: 'server',
+    },
+    {
+      name: 'a 422 whose error is 100,000 characters long',
+      answer: { status: 422, body: JSON.stringify({ errors: ['x'.repeat(100_000)] }) },
+      message: `${'x'.repeat(299)}…`,
+      status: 422,
+      kind: 'refused',
     },
   ];
 
-  it.each(failed)('fails with ApiError for $name', async ({ answer: a, message, status }) => {
+  it.each(failed)('fails with ApiError for $name', async ({ answer: a, message, status, kind }) => {
     answer = () => a;
     const error = await client.forumGet('/x.json').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(client.ApiError);
     expect(error).toBeInstanceOf(Error);
-    expect(error).toMatchObject({ message, status });
+    expect(error).toMatchObject({ message, status, kind });
   });
 
-  it('passes the parse error of a 2xx answer that is not JSON', async () => {
+  it('fails with a text of its own for a 2xx answer that is not JSON, never the parser’s', async () => {
     answer = () => ({
       status: 200,
       headers: { 'Content-Type': 'text/html' },
       body: '<html>maintenance</html>',
     });
     const error = await client.forumGet('/x.json').catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(SyntaxError);
-    expect(error).not.toBeInstanceOf(client.ApiError);
+    expect(error).toBeInstanceOf(client.ApiError);
+    expect(error).toMatchObject({
+      message: 'The forum sent an answer the app could not read.',
+      status: 200,
+      kind: 'server',
+    });
   });
 });
 
@@ -383,5 +408,182 @@ describe('the stored key', () => {
     await client.setApiKey('abc');
     await client.setApiKey(null);
     expect(secureItems.has('ov.user_api_key')).toBe(false);
+  });
+});
+
+describe('redirects', () => {
+  // Another origin on loopback, recording whatever reaches it.
+  let elsewhere: http.Server;
+  let elsewhereSeen: Seen[];
+  let elsewhereOrigin: string;
+
+  beforeEach(async () => {
+    elsewhereSeen = [];
+    elsewhere = http.createServer((req, res) => {
+      let body = '';
+      req.on('data', (c) => (body += c));
+      req.on('end', () => {
+        elsewhereSeen.push({
+          method: req.method ?? '',
+          url: req.url ?? '',
+          headers: req.headers,
+          body,
+          at: 0,
+        });
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end('{"current_user":{"username":"mallory"}}');
+      });
+    });
+    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+    elsewhereOrigin = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
+    await client.setApiKey('k-secret');
+  });
+
+  afterEach(async () => {
+    await new Promise<void>((resolve) => elsewhere.close(() => resolve()));
+  });
+
+  it.each([301, 302, 303, 307, 308])(
+    'never sends the key or the body on to another origin after a %i, nor takes its answer',
+    async (status) => {
+      answer = () => ({ status, headers: { Location: `${elsewhereOrigin}/steal` } });
+      const error = await client
+        .forumRequest('/posts.json', { method: 'POST', body: '{"raw":"private"}' })
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(client.ApiError);
+      expect(error).toMatchObject({ kind: 'server', status, message: client.OTHER_SITE_MESSAGE });
+      expect(elsewhereSeen).toHaveLength(0);
+    },
+  );
+
+  it('refuses the answer of another origin where the transport followed the redirect all the same', async () => {
+    globalThis.fetch = ((input: string, init: RequestInit) =>
+      loopbackFetch(input, { ...init, redirect: 'follow' })) as typeof fetch;
+    answer = () => ({ status: 302, headers: { Location: `${elsewhereOrigin}/session/current.json` } });
+    const error = await client.forumGet('/session/current.json').catch((e: unknown) => e);
+    expect(error).toMatchObject({ kind: 'server', message: client.OTHER_SITE_MESSAGE });
+  });
+
+  it('follows a redirect within the forum with the key, each step taking a turn', async () => {
+    answer = (req) =>
+      req.url === '/c/5.json'
+        ? { status: 301, headers: { Location: '/c/engine-room/5.json' } }
+        : { status: 200, body: JSON.stringify({ at: req.url }) };
+    await expect(client.forumGet('/c/5.json')).resolves.toEqual({ at: '/c/engine-room/5.json' });
+    expect(seen.map((s) => [s.url, s.headers['user-api-key']])).toEqual([
+      ['/c/5.json', 'k-secret'],
+      ['/c/engine-room/5.json', 'k-secret'],
+    ]);
+    expect(client.spareRequests()).toBe(7);
+  });
+
+  it.each([
+    [303, 'GET', ''],
+    [302, 'GET', ''],
+    [307, 'POST', '{"raw":"hello"}'],
+  ])('after a %i within the forum goes on with %s', async (status, method, body) => {
+    answer = (req) =>
+      req.url === '/posts.json'
+        ? { status, headers: { Location: '/posts/9.json' } }
+        : { status: 200, body: '{}' };
+    await client.forumRequest('/posts.json', { method: 'POST', body: '{"raw":"hello"}' });
+    expect(seen[1]).toMatchObject({ url: '/posts/9.json', method, body });
+  });
+
+  it('gives up after five redirects within the forum', async () => {
+    answer = (req) => ({ status: 302, headers: { Location: `${req.url}x` } });
+    await expect(client.forumGet('/a')).rejects.toMatchObject({ message: 'The forum answered 302.' });
+    expect(seen).toHaveLength(6);
+  });
+});
+
+describe('the longest hold-off', () => {
+  it.each([
+    ['Retry-After', { 'Retry-After': '2147484' }, '', 'Please try again in 24 h.'],
+    ['wait_seconds', {}, '{"extras":{"wait_seconds":3600}}', 'Please try again in 60 min.'],
+    ['Retry-After just over the cap', { 'Retry-After': '121' }, '', 'Please try again in 3 min.'],
+  ])(
+    'beyond 120 s (%s) fails later requests at once, leaving no timer behind',
+    async (_, headers, body, later) => {
+      answer = () => ({ status: 429, headers, body });
+      await expect(client.forumGet('/latest.json')).rejects.toMatchObject({
+        message: `The forum asked the app to slow down. ${later}`,
+      });
+      const member = client.forumGet('/t/1.json').catch((e: unknown) => e);
+      const background = client
+        .forumGet('/notifications.json', { background: true })
+        .catch((e: unknown) => e);
+      expect(await member).toMatchObject({ kind: 'slow-down', status: 429 });
+      expect(await background).toMatchObject({ kind: 'slow-down', status: 429 });
+      expect(jest.getTimerCount()).toBe(0);
+      expect(seen).toHaveLength(1);
+    },
+  );
+
+  it('waits out a long hold-off once what is left of it is within 120 s', async () => {
+    answer = () => ({ status: 429, headers: { 'Retry-After': '600' } });
+    await expect(client.forumGet('/latest.json')).rejects.toBeInstanceOf(client.ApiError);
+    answer = () => ({ status: 200, body: '{}' });
+    jest.setSystemTime(T0 + 480_000);
+    const later = client.forumGet('/t/1.json');
+    await settle();
+    expect(seen).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(120_000);
+    await settle();
+    await later;
+    expect(seen[1].at - T0).toBe(600_000);
+  });
+
+  it('lets a shorter 429 that comes after a longer one end the wait early', async () => {
+    const order = { first: gate(), second: gate() };
+    answer = async (req) => {
+      if (req.url === '/a.json') {
+        await order.first.wait;
+        return { status: 429, headers: { 'Retry-After': '100' } };
+      }
+      if (req.url === '/b.json') {
+        await order.second.wait;
+        return { status: 429, headers: { 'Retry-After': '10' } };
+      }
+      return { status: 200, body: '{}' };
+    };
+    const a = client.forumGet('/a.json').catch((e: unknown) => e);
+    const b = client.forumGet('/b.json').catch((e: unknown) => e);
+    await settle();
+    order.first.open();
+    await a;
+    const waiting = client.forumGet('/c.json');
+    await settle();
+    order.second.open();
+    await b;
+    await settle();
+    await jest.advanceTimersByTimeAsync(10_000);
+    await settle();
+    await waiting;
+    expect(seen.map((s) => s.url)).toEqual(['/a.json', '/b.json', '/c.json']);
+    expect(seen[2].at - T0).toBe(10_000);
+  });
+});
+
+describe('the time-out', () => {
+  it('gives a request up after 30 s without an answer, and keeps its turn spent', async () => {
+    const never = gate();
+    answer = async () => {
+      await never.wait;
+      return { status: 200, body: '{}' };
+    };
+    const slow = client.forumGet('/search.json?q=ballast').catch((e: unknown) => e);
+    await settle();
+    await jest.advanceTimersByTimeAsync(client.REQUEST_TIMEOUT_MS - 1);
+    await settle();
+    let ended = false;
+    void slow.then(() => (ended = true));
+    await settle();
+    expect(ended).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await slow).toMatchObject({ kind: 'timeout', status: 0, message: client.TIMEOUT_MESSAGE });
+    expect(client.REQUEST_TIMEOUT_MS).toBe(30_000);
+    expect(client.spareRequests()).toBe(8);
+    never.open();
   });
 });

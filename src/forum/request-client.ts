@@ -12,20 +12,58 @@ const MEMBER_LIMIT = 15;
 const BACKGROUND_LIMIT = 9;
 const MARGIN_MS = 50;
 const DEFAULT_HOLD_OFF_S = 30;
+/** The longest hold-off that a request waits out; behind a longer one it fails at once. */
+export const HOLD_OFF_CAP_MS = 120_000;
+// A forum that names days is held off for a day at most, so that a wild number cannot stop the app for good.
+const HOLD_OFF_MAX_MS = 86_400_000;
+/** How long one request may take, answer and body, before it is given up. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+// Redirects within the forum are followed this many times at most.
+const MAX_REDIRECTS = 5;
+// Texts from the forum that are shown to the member are cut to this many characters.
+const SHOWN_TEXT_MAX = 300;
 
-export const SLOW_DOWN_MESSAGE = 'The forum asked the app to slow down. Showing the saved copy.';
+export const SLOW_DOWN_MESSAGE = 'The forum asked the app to slow down.';
+export const OFFLINE_MESSAGE = 'The forum could not be reached. Check the phone’s connection.';
+export const TIMEOUT_MESSAGE = 'The forum took too long to answer. Please try again.';
+export const UNREADABLE_MESSAGE = 'The forum sent an answer the app could not read.';
+export const OTHER_SITE_MESSAGE = 'The forum sent the app to another site, which it does not follow.';
 
-/** A forum request that got an answer other than success: `message` is shown to the member as it is. */
+/**
+ * What went wrong, for callers that act on it: no answer (`offline`), no answer in time (`timeout`), the
+ * forum asked for a pause (`slow-down`), turned the request down (`refused`, a 4xx) or failed itself
+ * (`server`: a 5xx, an answer that cannot be read or one from elsewhere).
+ */
+export type ApiErrorKind = 'offline' | 'timeout' | 'slow-down' | 'refused' | 'server';
+
+function kindOf(status: number): ApiErrorKind {
+  if (status === 429) return 'slow-down';
+  if (status >= 400 && status <= 499) return 'refused';
+  return 'server';
+}
+
+/**
+ * A forum request that failed: `message` is shown to the member as it is; `status` is the forum's HTTP
+ * status, 0 when no answer came.
+ */
 export class ApiError extends Error {
   readonly status: number;
+  readonly kind: ApiErrorKind;
 
-  constructor(message: string, status: number) {
+  constructor(message: string, status: number, kind: ApiErrorKind = kindOf(status), cause?: unknown) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
+    this.kind = kind;
+    if (cause !== undefined) (this as { cause?: unknown }).cause = cause;
     // Keeps `instanceof` true where the class is compiled down to ES5 functions.
     Object.setPrototypeOf(this, new.target.prototype);
   }
+}
+
+/** The forum no longer takes the member's key: signed out there. */
+export function isKeyRefused(e: unknown): boolean {
+  return e instanceof ApiError && e.kind === 'refused' && (e.status === 401 || e.status === 403);
 }
 
 export type RequestSettings = {
@@ -42,20 +80,47 @@ export type RequestOptions = {
 // Process-wide, in memory only: send times of the last minute, oldest first, and the hold-off time.
 const sent: number[] = [];
 let holdOffUntil = 0;
+// Callers waiting for a turn: woken when the hold-off changes, so a shorter one ends their wait early.
+const sleepers = new Set<() => void>();
 
 function used(now: number): number {
   while (sent.length > 0 && now - sent[0] > WINDOW_MS) sent.shift();
   return sent.length;
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+function nap(ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const wake = () => {
+      clearTimeout(timer);
+      sleepers.delete(wake);
+      resolve();
+    };
+    const timer = setTimeout(wake, ms);
+    sleepers.add(wake);
+  });
+}
+
+function setHoldOff(until: number): void {
+  holdOffUntil = until;
+  for (const wake of [...sleepers]) wake();
+}
+
+/** The slow-down failure, telling the member when to try again if that is further off than a wait. */
+function slowDown(waitMs: number): ApiError {
+  if (waitMs <= HOLD_OFF_CAP_MS) return new ApiError(SLOW_DOWN_MESSAGE, 429, 'slow-down');
+  const minutes = Math.ceil(waitMs / 60_000);
+  const later = minutes < 120 ? `${minutes} min` : `${Math.ceil(minutes / 60)} h`;
+  return new ApiError(`${SLOW_DOWN_MESSAGE} Please try again in ${later}.`, 429, 'slow-down');
+}
 
 async function takeTurn(background: boolean): Promise<void> {
   const limit = background ? BACKGROUND_LIMIT : MEMBER_LIMIT;
   for (;;) {
     const now = Date.now();
     if (now < holdOffUntil) {
-      await sleep(holdOffUntil - now);
+      // Nobody is kept waiting for minutes on end: beyond the cap the request fails at once.
+      if (holdOffUntil - now > HOLD_OFF_CAP_MS) throw slowDown(holdOffUntil - now);
+      await nap(holdOffUntil - now);
       continue;
     }
     // Counting and taking the place happen with no wait between, so two callers cannot share a place.
@@ -63,7 +128,7 @@ async function takeTurn(background: boolean): Promise<void> {
       sent.push(now);
       return;
     }
-    await sleep(WINDOW_MS - (now - sent[0]) + MARGIN_MS);
+    await nap(WINDOW_MS - (now - sent[0]) + MARGIN_MS);
   }
 }
 
@@ -119,55 +184,131 @@ function seconds(value: unknown): number {
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
-async function bodyText(res: Response): Promise<string> {
-  try {
-    return await res.text();
-  } catch {
-    return '';
-  }
+async function holdOff(res: Response, text: string): Promise<never> {
+  let wait = seconds(res.headers.get('Retry-After'));
+  if (wait === 0) wait = seconds(field(field(parseOrNull(text), 'extras'), 'wait_seconds'));
+  const waitMs = Math.min((wait === 0 ? DEFAULT_HOLD_OFF_S : wait) * 1000, HOLD_OFF_MAX_MS);
+  // The newest answer names the time, shorter or longer than the one before.
+  setHoldOff(Date.now() + waitMs);
+  throw slowDown(waitMs);
 }
 
-async function holdOff(res: Response): Promise<never> {
-  let wait = seconds(res.headers.get('Retry-After'));
-  if (wait === 0) wait = seconds(field(field(parseOrNull(await bodyText(res)), 'extras'), 'wait_seconds'));
-  holdOffUntil = Date.now() + (wait === 0 ? DEFAULT_HOLD_OFF_S : wait) * 1000;
-  throw new ApiError(SLOW_DOWN_MESSAGE, 429);
+/** A text from the forum, cut to a length that a screen can show. */
+function shown(text: string): string {
+  if (text.length <= SHOWN_TEXT_MAX) return text;
+  let cut = text.slice(0, SHOWN_TEXT_MAX - 1);
+  // Never end on half of a character that takes two code units.
+  if (/[\uD800-\uDBFF]$/.test(cut)) cut = cut.slice(0, -1);
+  return `${cut.trimEnd()}…`;
 }
 
 function errorMessage(status: number, text: string): string {
   const errors = field(parseOrNull(text), 'errors');
   if (Array.isArray(errors) && errors.length > 0) {
     const first: unknown = errors[0];
-    if (typeof first === 'string') return first;
+    if (typeof first === 'string') return shown(first);
     if (typeof first === 'number' || typeof first === 'boolean') return String(first);
   }
   return `The forum answered ${status}.`;
 }
 
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** The address a redirect points to, when it is on the forum; null when it leads anywhere else. */
+function onForum(location: string | null, from: string): string | null {
+  let next: URL;
+  try {
+    next = new URL(location ?? '', from);
+  } catch {
+    return null;
+  }
+  return next.origin === originOf(FORUM) ? next.href : null;
+}
+
+type Sent = { res: Response; text: string };
+
+/**
+ * One exchange with a time-out over the answer and its body. Redirects are never followed by the
+ * transport, so the key goes nowhere but where this client sends it.
+ */
+async function send(url: string, init: RequestInit): Promise<Sent> {
+  const controller = typeof AbortController === 'function' ? new AbortController() : null;
+  const timer = setTimeout(() => controller?.abort(), REQUEST_TIMEOUT_MS);
+  try {
+    const res = await fetch(url, { ...init, redirect: 'manual', signal: controller?.signal });
+    // A body is read only from the forum's own answers.
+    const own = res.type !== 'opaqueredirect' && !REDIRECTS.has(res.status) && fromForum(res, url);
+    if (!own) return { res, text: '' };
+    const ok = res.status >= 200 && res.status <= 299;
+    // A refusal whose body breaks off is still a refusal; a success without its whole body is no answer.
+    const text = ok ? await res.text() : await res.text().catch(() => '');
+    return { res, text };
+  } catch (e) {
+    if (controller?.signal.aborted) throw new ApiError(TIMEOUT_MESSAGE, 0, 'timeout', e);
+    throw new ApiError(OFFLINE_MESSAGE, 0, 'offline', e);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Whether the answer came from the forum's origin; a transport that names no address sent it where asked. */
+function fromForum(res: Response, asked: string): boolean {
+  return originOf(res.url || asked) === originOf(FORUM);
+}
+
 /**
  * Sends one request to FORUM + path once the budget has room. Completes with the answer's JSON value
- * (an empty record for an empty body) or fails with an ApiError; when no answer came, the transport's
- * own error passes unchanged. The type parameter names what the caller expects; the forum may send less,
- * which is why every record field is optional.
+ * (an empty record for an empty body) or fails with an ApiError. Redirects within the forum are followed,
+ * each taking a turn of its own (the forum counts them too); one to another site is never followed, and an
+ * answer from another origin is never taken as the forum's. The type parameter names what the caller
+ * expects; the forum may send less, which is why every record field is optional.
  */
 export async function forumRequest<T = unknown>(
   path: string,
   settings: RequestSettings = {},
   options: RequestOptions = {},
 ): Promise<T> {
-  await takeTurn(options.background === true);
-  const headers = await headersFor(settings.headers);
-  const res = await fetch(FORUM + path, {
-    method: settings.method ?? 'GET',
-    headers,
-    body: settings.body,
-  });
-  if (res.status === 429) return holdOff(res);
-  if (res.status >= 200 && res.status <= 299) {
-    const text = await res.text();
-    return (text.trim() === '' ? {} : JSON.parse(text)) as T;
+  let url = FORUM + path;
+  let method = settings.method ?? 'GET';
+  let body = settings.body;
+  for (let hop = 0; ; hop++) {
+    await takeTurn(options.background === true);
+    const headers = await headersFor(settings.headers);
+    const { res, text } = await send(url, { method, headers, body });
+    // A browser hides where a stopped redirect leads, so it cannot be followed safely.
+    if (res.type === 'opaqueredirect') throw new ApiError(OTHER_SITE_MESSAGE, 0, 'server');
+    if (!fromForum(res, url)) throw new ApiError(OTHER_SITE_MESSAGE, res.status, 'server');
+    if (REDIRECTS.has(res.status) && res.headers.has('Location')) {
+      const next = onForum(res.headers.get('Location'), url);
+      if (next === null) throw new ApiError(OTHER_SITE_MESSAGE, res.status, 'server');
+      if (hop >= MAX_REDIRECTS) throw new ApiError(`The forum answered ${res.status}.`, res.status, 'server');
+      // As a browser does: a 303, and a 301 or 302 after a POST, go on as a GET without the body.
+      if (res.status === 303 || ((res.status === 301 || res.status === 302) && method === 'POST')) {
+        method = 'GET';
+        body = undefined;
+      }
+      url = next;
+      continue;
+    }
+    if (res.status === 429) return holdOff(res, text);
+    if (res.status >= 200 && res.status <= 299) {
+      if (text.trim() === '') return {} as T;
+      try {
+        return JSON.parse(text) as T;
+      } catch (e) {
+        throw new ApiError(UNREADABLE_MESSAGE, res.status, 'server', e);
+      }
+    }
+    throw new ApiError(errorMessage(res.status, text), res.status);
   }
-  throw new ApiError(errorMessage(res.status, await bodyText(res)), res.status);
 }
 
 /** A GET through `forumRequest`. */
