@@ -51,6 +51,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     'expo-web-browser',
     'expo-background-task',
+    // Native RSA (OpenSSL): raises the iOS pods' deployment target to what its native code needs.
+    'react-native-quick-crypto',
   ],
   experiments: {
     typedRoutes: false,

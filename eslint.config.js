@@ -21,6 +21,7 @@ const PLATFORM_LIBRARIES = [
   'expo-application',
   'expo-constants',
   'better-sqlite3-multiple-ciphers',
+  'react-native-quick-crypto',
 ];
 
 module.exports = defineConfig([

@@ -5,9 +5,10 @@ import forge from 'node-forge';
 import * as random from '@/platform/random';
 import * as secure from '@/platform/secure-store';
 import { randomCalls } from '@/test/fakes/random';
+import { failNextKeyGeneration, holdKeyGeneration, rsaCalls } from '@/test/fakes/rsa';
 import { secureItems } from '@/test/fakes/secure-store';
 
-import { clientId, decryptPayload, nonce, publicKeyPem } from './device-keys';
+import { clientId, decryptPayload, nonce, prepareKeyPair, publicKeyPem } from './device-keys';
 
 // An independent implementation makes the keys and payloads of the decryption tests: Node's crypto.
 const node = crypto.generateKeyPairSync('rsa', {
@@ -39,44 +40,9 @@ const REPLY = JSON.stringify({
 afterEach(() => jest.restoreAllMocks());
 
 describe('publicKeyPem', () => {
-  it('makes a 2048-bit pair with e = 65537 in slices, seeding forge first, and stores PKCS#1', async () => {
-    const order: string[] = [];
-    const pool = forge.random as unknown as { collect(bytes: string): void };
-    const rsa = forge.pki.rsa as unknown as { createKeyPairGenerationState(...a: unknown[]): unknown };
-    const seeded: string[] = [];
-    const realCollect = pool.collect.bind(pool);
-    jest.spyOn(pool, 'collect').mockImplementation((bytes: string) => {
-      order.push('seed');
-      seeded.push(bytes);
-      realCollect(bytes);
-    });
-    const realCreate = rsa.createKeyPairGenerationState.bind(rsa);
-    jest.spyOn(rsa, 'createKeyPairGenerationState').mockImplementation((...args: unknown[]) => {
-      order.push('generate');
-      return realCreate(...args);
-    });
-    const nativeGenerate = jest.spyOn(forge.pki.rsa, 'generateKeyPair');
-
-    // The thread stays free: a timer of the same tick runs between the slices.
-    let ticks = 0;
-    let ticking = true;
-    const tick = () => {
-      ticks++;
-      if (ticking) setTimeout(tick, 0);
-    };
-    setTimeout(tick, 0);
-    const bytesBefore = randomCalls.bytes;
-
+  it('makes a 2048-bit pair with e = 65537 through the platform toolkit and stores it as PKCS#1', async () => {
     const pem = await publicKeyPem();
-    ticking = false;
-
-    expect(order[0]).toBe('seed');
-    expect(order).toContain('generate');
-    expect(seeded[0]).toHaveLength(256);
-    expect([...seeded[0]].every((c) => c.charCodeAt(0) < 256)).toBe(true);
-    expect(randomCalls.bytes).toBeGreaterThan(bytesBefore);
-    expect(nativeGenerate).not.toHaveBeenCalled();
-    expect(ticks).toBeGreaterThan(1);
+    expect(rsaCalls.generated).toBe(1);
 
     const stored = secureItems.get('ov.rsa_private')!;
     expect(stored).toMatch(/^-----BEGIN RSA PRIVATE KEY-----\r?\n/);
@@ -84,42 +50,76 @@ describe('publicKeyPem', () => {
     expect(priv.asymmetricKeyDetails).toMatchObject({ modulusLength: 2048, publicExponent: BigInt(65537) });
 
     expect(pem).toMatch(/^-----BEGIN PUBLIC KEY-----\r?\n/);
-    const pub = crypto.createPublicKey(pem);
-    expect(pub.export({ type: 'spki', format: 'der' })).toEqual(
+    expect(crypto.createPublicKey(pem).export({ type: 'spki', format: 'der' })).toEqual(
       crypto.createPublicKey(priv).export({ type: 'spki', format: 'der' }),
     );
+    // Later calls rebuild the same text from the stored key.
+    expect(await publicKeyPem()).toBe(pem);
+    expect(rsaCalls.generated).toBe(1);
 
     // The pair works end to end with an independent encrypter.
     expect(await decryptPayload(encrypt(pem, REPLY))).toBe(REPLY);
-  }, 60_000);
+  });
 
   it('gives the same PEM again from the stored key without making a new one', async () => {
     secureItems.set('ov.rsa_private', node.privateKey);
-    const rsa = forge.pki.rsa as unknown as { createKeyPairGenerationState(): unknown };
-    const create = jest.spyOn(rsa, 'createKeyPairGenerationState');
     const first = await publicKeyPem();
     const second = await publicKeyPem();
     expect(second).toBe(first);
-    expect(create).not.toHaveBeenCalled();
+    expect(rsaCalls.generated).toBe(0);
     expect(crypto.createPublicKey(first).export({ type: 'spki', format: 'pem' })).toBe(node.publicKey);
     expect(secureItems.get('ov.rsa_private')).toBe(node.privateKey);
   });
 
-  it('makes one pair when two first calls overlap', async () => {
-    const rsa = forge.pki.rsa as unknown as { createKeyPairGenerationState(...a: unknown[]): unknown };
-    // A small key keeps this test quick; only the number of pairs matters here.
-    const realCreate = rsa.createKeyPairGenerationState.bind(rsa);
-    const create = jest
-      .spyOn(rsa, 'createKeyPairGenerationState')
-      .mockImplementation((_bits: unknown, e: unknown) => realCreate(512, e));
-    const [a, b] = await Promise.all([publicKeyPem(), publicKeyPem()]);
+  it('keeps a key stored by the earlier pure-JavaScript generator: same public key, still decrypts', async () => {
+    // That generator wrote forge's PEM layout: CR LF line ends, 64 columns.
+    const earlier = forge.pki.privateKeyToPem(forge.pki.privateKeyFromPem(node.privateKey));
+    expect(earlier).toContain('\r\n');
+    secureItems.set('ov.rsa_private', earlier);
+    const pem = await publicKeyPem();
+    expect(crypto.createPublicKey(pem).export({ type: 'spki', format: 'pem' })).toBe(node.publicKey);
+    expect(await decryptPayload(encode64Lines(encrypt(node.publicKey, REPLY)))).toBe(REPLY);
+    expect(rsaCalls.generated).toBe(0);
+    expect(secureItems.get('ov.rsa_private')).toBe(earlier);
+  });
+
+  it('makes one pair when two first calls overlap, and when a sign-in joins the pair made ahead', async () => {
+    const release = holdKeyGeneration();
+    prepareKeyPair();
+    const first = publicKeyPem();
+    const second = publicKeyPem();
+    release();
+    const [a, b] = await Promise.all([first, second]);
     expect(a).toBe(b);
-    expect(create).toHaveBeenCalledTimes(1);
+    expect(rsaCalls.generated).toBe(1);
+    expect(await publicKeyPem()).toBe(a);
+    expect(rsaCalls.generated).toBe(1);
+  });
+
+  it('makes nothing ahead when the phone already has a pair', async () => {
+    secureItems.set('ov.rsa_private', node.privateKey);
+    prepareKeyPair();
+    await publicKeyPem();
+    expect(rsaCalls.generated).toBe(0);
+    expect(secureItems.get('ov.rsa_private')).toBe(node.privateKey);
+  });
+
+  it('passes a failed generation on, stores nothing, and tries again at the next call', async () => {
+    failNextKeyGeneration(new Error('no entropy'));
+    await expect(publicKeyPem()).rejects.toThrow('no entropy');
+    expect(secureItems.has('ov.rsa_private')).toBe(false);
+    // A failure made ahead is dropped there; the member's own call makes the pair.
+    failNextKeyGeneration(new Error('no entropy'));
+    prepareKeyPair();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await expect(publicKeyPem()).resolves.toMatch(/^-----BEGIN PUBLIC KEY-----/);
+    expect(rsaCalls.generated).toBe(3);
   });
 
   it('passes a failure of the secure store on', async () => {
     jest.spyOn(secure, 'secureGet').mockRejectedValueOnce(new Error('keychain locked'));
     await expect(publicKeyPem()).rejects.toThrow('keychain locked');
+    expect(rsaCalls.generated).toBe(0);
   });
 });
 

@@ -8,6 +8,7 @@ import type { AuthSessionResult } from '@/platform/browser.types';
 import { clearCache, readCache, writeCache } from '@/store/cache';
 import { encryptFor, seedDeviceKey } from '@/test/device-key';
 import { browserOpened, setAuthSessionResult } from '@/test/fakes/browser';
+import { NOT_DECRYPTED } from '@/test/fakes/rsa';
 import { secureItems } from '@/test/fakes/secure-store';
 import { resetMemoryVault } from '@/test/memory-vault';
 
@@ -328,7 +329,7 @@ describe('signIn', () => {
           url: `${AUTH_REDIRECT}?ov=${encodeURIComponent(Buffer.alloc(256, 3).toString('base64'))}&state=${param(url, 'state')}`,
         }),
       },
-      'Encryption block is invalid.',
+      NOT_DECRYPTED,
     ],
     [
       'a failure of a kind without a message',
@@ -457,7 +458,7 @@ describe('finishSignIn', () => {
       () => r.result.current,
       (s) => s.finishSignIn(Buffer.alloc(256, 9).toString('base64')),
     );
-    expect(r.result.current.error).toBe('Encryption block is invalid.');
+    expect(r.result.current.error).toBe(NOT_DECRYPTED);
     expect(secureItems.has('ov.pending_signin')).toBe(true);
     expect(secureItems.has('ov.user_api_key')).toBe(false);
   });

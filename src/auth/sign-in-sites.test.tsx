@@ -23,12 +23,11 @@ jest.mock('@/store/vault', () => jest.requireActual('@/test/memory-vault'));
 
 const local = withLocalSites();
 const ACCOUNT = 'anjali_nair';
-// Generating the phone's key is slow in plain JavaScript; the first sign-in of the file makes it with the
-// app's own code, and the later tests start with it already on the phone.
-const LONG = { timeout: 60_000 };
-let phoneKey: string | null = null;
+// Every test starts on a fresh phone: the sign-in makes the phone's key pair with the app's own code (the
+// toolkit's fake is OpenSSL, as on the phone), and both sites encrypt their replies under it.
+const LONG = { timeout: 20_000 };
 
-jest.setTimeout(120_000);
+jest.setTimeout(60_000);
 
 const holder: { session: Session | null } = { session: null };
 
@@ -81,7 +80,6 @@ async function settle(running: Promise<void>) {
   await act(async () => {
     await running;
   });
-  phoneKey ??= secureItems.get('ov.rsa_private') ?? null;
 }
 
 /** The redirect address opened in the app, as the phone hands it to the router. */
@@ -118,7 +116,6 @@ function grantedKeys() {
 beforeEach(() => {
   holder.session = null;
   resetMemoryVault();
-  if (phoneKey) secureItems.set('ov.rsa_private', phoneKey);
   jest.spyOn(globalThis, 'fetch');
 });
 

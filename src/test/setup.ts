@@ -1,6 +1,7 @@
 // Every platform adapter is replaced by its stateful fake; each test starts from a fresh install.
 jest.mock('@/platform/secure-store', () => jest.requireActual('@/test/fakes/secure-store'));
 jest.mock('@/platform/random', () => jest.requireActual('@/test/fakes/random'));
+jest.mock('@/platform/rsa', () => jest.requireActual('@/test/fakes/rsa'));
 jest.mock('@/platform/sqlite', () => jest.requireActual('@/test/fakes/sqlite'));
 jest.mock('@/platform/plain-store', () => jest.requireActual('@/test/fakes/plain-store'));
 jest.mock('@/platform/network', () => jest.requireActual('@/test/fakes/network'));

@@ -8,6 +8,7 @@ import { resetNetwork } from './network';
 import { resetNotifications } from './notifications';
 import { resetPlainStore } from './plain-store';
 import { resetRandom } from './random';
+import { resetRsa } from './rsa';
 import { resetScreenCapture } from './screen-capture';
 import { resetSecureStore } from './secure-store';
 import { resetSplash } from './splash';
@@ -17,6 +18,7 @@ import { resetSqlite } from './sqlite';
 export function resetFakes(): void {
   resetSecureStore();
   resetRandom();
+  resetRsa();
   resetSqlite();
   resetPlainStore();
   resetNetwork();
