@@ -97,6 +97,15 @@ export function categoryPage(id: number): string {
   return `/c/${id}`;
 }
 
+export const LATEST_PAGE = '/latest';
+export const CATEGORIES_PAGE = '/categories';
+export const NOTIFICATIONS_PAGE = '/my/notifications';
+
+/** The forum's search page, with the search text when there is one. */
+export function searchPage(text: string): string {
+  return text ? `/search?q=${encodeURIComponent(text)}` : '/search';
+}
+
 /** A chat channel, or one message in it; a channel without a slug is written "-", as the forum does. */
 export function chatPage(slug: string | null | undefined, channelId: number, messageId?: number): string {
   const path = `/chat/c/${slug ? encodeURIComponent(slug) : '-'}/${channelId}`;

@@ -1,15 +1,12 @@
 // The Search screen against the local forum: pages of results, a group's scope, the saved pages offline,
 // and the recent searches kept in the settings.
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { AuthProvider } from '@/auth/session';
 import { forumGet, type TopicListAnswer, type Topic } from '@/forum';
 import SearchScreen from '@/screens/search';
 import { writeCache } from '@/store/cache';
-import { setNetwork } from '@/test/fakes/network';
 import { resetMemoryVault, vaultItems } from '@/test/memory-vault';
+import { renderScreens, requestsTo, setPhoneNetwork, stubScreen } from '@/test/screens';
 import { withLocalSites } from '@/test/sites';
 
 jest.mock('@/config', () =>
@@ -23,26 +20,8 @@ jest.setTimeout(30_000);
 
 beforeEach(() => resetMemoryVault());
 
-function TopicStub() {
-  return <Text>topic screen</Text>;
-}
-
 function renderSearch(initialUrl = '/search') {
-  const app = renderRouter(
-    {
-      _layout: () => (
-        <AuthProvider>
-          <Stack screenOptions={{ headerShown: false }} />
-        </AuthProvider>
-      ),
-      search: SearchScreen,
-      'topic/[id]': TopicStub,
-    },
-    { initialUrl },
-  );
-  // The router's renderer turns on fake timers, under which Node's HTTP client stalls.
-  jest.useRealTimers();
-  return app;
+  return renderScreens({ search: SearchScreen, 'topic/[id]': stubScreen('topic') }, initialUrl);
 }
 
 const field = () => screen.getByLabelText('Search');
@@ -54,11 +33,10 @@ function submit(text: string) {
 
 /** The search terms the forum was asked for, in order. */
 function searched(): { q: string; page: string }[] {
-  return jest
-    .mocked(fetch)
-    .mock.calls.map(([url]) => new URL(String(url)))
-    .filter((u) => u.pathname === '/search.json')
-    .map((u) => ({ q: u.searchParams.get('q') ?? '', page: u.searchParams.get('page') ?? '' }));
+  return requestsTo('/search.json').map((u) => ({
+    q: u.searchParams.get('q') ?? '',
+    page: u.searchParams.get('page') ?? '',
+  }));
 }
 
 const CONTROLS = new Set(['Back', 'Home', 'Open on the website', 'Show more results', 'Loading…']);
@@ -163,7 +141,7 @@ describe('offline', () => {
     await writeCache('guest:/latest.json', latest);
     await writeCache(`guest:/t/${opened.id}.json`, await forumGet<Topic>(`/t/${opened.id}.json`));
     local.jump(3 * HOUR);
-    setNetwork({ connected: false });
+    await setPhoneNetwork(false);
 
     renderSearch();
     expect(await screen.findByPlaceholderText('Search the pages saved on this phone')).toBeOnTheScreen();
@@ -191,7 +169,7 @@ describe('offline', () => {
 describe('recent searches', () => {
   const stored = () => JSON.parse(vaultItems.get('setting:recent_searches') ?? 'null') as string[] | null;
 
-  beforeEach(() => setNetwork({ connected: false }));
+  beforeEach(() => setPhoneNetwork(false));
 
   /** Renders the screen once it knows that the phone is offline, so these searches send nothing. */
   async function renderOffline() {

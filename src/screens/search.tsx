@@ -5,7 +5,7 @@ import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useAuth } from '@/auth/session';
 import { FORUM } from '@/config';
 import { useOnline } from '@/content/use-forum';
-import { cacheScope } from '@/forum/paths';
+import { cacheScope, searchPage } from '@/forum/paths';
 import { useSearch, type SearchResult } from '@/reading/search';
 import { AppHeader } from '@/ui/app-header';
 import { Button } from '@/ui/button';
@@ -50,7 +50,7 @@ export default function SearchScreen() {
   const search = useSearch({ categoryId, online, owner: cacheScope(user?.username) });
 
   const trimmed = text.trim();
-  const website = `${FORUM}/search${trimmed ? `?q=${encodeURIComponent(trimmed)}` : ''}`;
+  const website = FORUM + searchPage(trimmed);
 
   const runWith = (given?: string, scope = inGroup) => {
     const t = (given ?? text).trim();

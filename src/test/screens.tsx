@@ -1,0 +1,78 @@
+// Screens in a real navigator against the local sites: the routes under the app's session, a member
+// signed in by a key the forum issued, and the forum requests the screens sent.
+import { Stack } from 'expo-router';
+import { renderRouter, waitFor } from 'expo-router/testing-library';
+import type { ComponentType } from 'react';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { Text } from 'react-native';
+
+import { AuthProvider } from '@/auth/session';
+import { setApiKey } from '@/forum';
+import { networkSnapshot, subscribeNetworkState } from '@/content/network-state';
+import { setNetwork } from '@/test/fakes/network';
+import { secureItems } from '@/test/fakes/secure-store';
+
+import type { Sites } from '../../sites';
+
+const CLIENT_ID = '0c9d4e2a-7b61-4f3e-9a85-2d6b1c0e4f7a';
+
+/** A route that only names itself, standing in for a screen that the test does not look into. */
+export function stubScreen(name: string): ComponentType {
+  return function Stub() {
+    return <Text>{`${name} screen`}</Text>;
+  };
+}
+
+/**
+ * Renders the routes inside the session and a stack, as the app's root does. The router's renderer turns
+ * on fake timers, under which Node's HTTP client stalls, so real timers come back.
+ */
+export function renderScreens(routes: Record<string, ComponentType>, initialUrl: string) {
+  const app = renderRouter(
+    {
+      _layout: () => (
+        <AuthProvider>
+          <Stack screenOptions={{ headerShown: false }} />
+        </AuthProvider>
+      ),
+      ...routes,
+    },
+    { initialUrl },
+  );
+  jest.useRealTimers();
+  return app;
+}
+
+/** Puts a key for the member on the phone, as a finished sign-in leaves it; the session restores it. */
+export async function signInAs(sites: Sites, username: string): Promise<void> {
+  secureItems.set('ov.client_id', CLIENT_ID);
+  await setApiKey(sites.issueUserApiKey(username, CLIENT_ID).key);
+}
+
+/** The forum requests sent through `fetch` (spied on by the test) to a path, with their queries. */
+export function requestsTo(pathname: string): URL[] {
+  return jest
+    .mocked(fetch)
+    .mock.calls.map(([url]) => new URL(String(url)))
+    .filter((u) => u.pathname === pathname);
+}
+
+/**
+ * Flips the phone's network and waits until the app's shared view of it agrees, so that a screen
+ * rendered next knows at once. (The fakes are reset after each test, which drops the app's one
+ * subscription; asking again brings the state back.)
+ */
+export async function setPhoneNetwork(connected: boolean): Promise<void> {
+  setNetwork({ connected });
+  const stop = subscribeNetworkState(() => undefined);
+  await waitFor(() => expect(networkSnapshot().connected).toBe(connected));
+  stop();
+}
+
+/** Pulls a list down as the member would: its refresh control's action, which the renderer does not wire. */
+export async function pullToRefresh(list: ReactTestInstance): Promise<void> {
+  const control = (list.props as { refreshControl?: { props: { onRefresh?: () => unknown } } })
+    .refreshControl;
+  if (!control?.props.onRefresh) throw new Error('This list has no pull to refresh.');
+  await control.props.onRefresh();
+}
