@@ -1,4 +1,5 @@
 import { FORUM } from '@/config';
+import { growsLinearly } from '@/test/timing';
 
 import { ago, avatarUrl, decodeEntities, plain, tagName } from './text';
 
@@ -21,6 +22,22 @@ describe('avatarUrl', () => {
   });
   it('leaves an absolute template absolute', () => {
     expect(avatarUrl('https://cdn.example/a/{size}.png', 45)).toBe('https://cdn.example/a/45.png');
+    expect(avatarUrl('http://cdn.example/a/{size}.png', 45)).toBe('http://cdn.example/a/45.png');
+  });
+  it('gives a protocol-relative template the forum’s scheme', () => {
+    const scheme = FORUM.slice(0, FORUM.indexOf(':'));
+    expect(avatarUrl('//cdn.example/a/{size}.png', 45)).toBe(`${scheme}://cdn.example/a/45.png`);
+  });
+  it.each([
+    ['@evil.example/{size}.png', '/@evil.example/45.png'],
+    ['httpevil.example/{size}.png', '/httpevil.example/45.png'],
+    ['http:/evil.example/{size}.png', '/http:/evil.example/45.png'],
+    ['https://ana@evil.example/{size}.png', '/https://ana@evil.example/45.png'],
+    ['javascript:alert(1)', '/javascript:alert(1)'],
+  ])('keeps %s on the forum, as a path', (template, path) => {
+    const url = avatarUrl(template, 45)!;
+    expect(url).toBe(FORUM + path);
+    expect(new URL(url).origin).toBe(new URL(FORUM).origin);
   });
   it('replaces only the first {size} and keeps a template without one', () => {
     expect(avatarUrl('/a/{size}/{size}.png', 20)).toBe(`${FORUM}/a/20/{size}.png`);
@@ -98,10 +115,36 @@ describe('plain', () => {
     expect(plain(undefined)).toBe('');
     expect(plain(null)).toBe('');
   });
-  it('removes tags without a space and joins words', () => {
-    expect(plain('<p>one</p><p>two</p>')).toBe('onetwo');
-    expect(plain('wo<b>r</b>d')).toBe('word');
+  it('removes inline tags without a space, so a tag inside a word joins it', () => {
+    expect(plain('wo<b>r</b>d <a href="/t/1">li<em>n</em>k</a><span>s</span>')).toBe('word links');
   });
+  it.each([
+    ['paragraphs', '<p>one</p><p>two</p>', 'one two'],
+    ['a line break', 'one<br>two<br/>three', 'one two three'],
+    ['list items', '<ul><li>one</li><li>two</li></ul>', 'one two'],
+    [
+      'a quote with its header',
+      '<aside class="quote"><div class="title"><div class="quote-controls"></div><img src="/a.png" class="avatar">ana said:</div><blockquote><p>Vent first.</p></blockquote></aside><p>Agreed.</p>',
+      'ana said: Vent first. Agreed.',
+    ],
+    ['a heading', '<h2>Steps</h2><p>Drain</p>', 'Steps Drain'],
+  ])('keeps a space between block elements: %s', (_name, html, text) => {
+    expect(plain(html)).toBe(text);
+  });
+  it('reads a lone "<" and "<>" as text, as the tag rule has it', () => {
+    expect(plain('a < b')).toBe('a < b');
+    expect(plain('x <> y <z')).toBe('x <> y <z');
+    expect(plain('a <<b>c')).toBe('a c');
+  });
+  it('takes time in line with the length of text full of unclosed "<"', async () => {
+    const time = (n: number) => {
+      const text = '<a '.repeat(n / 3);
+      const started = performance.now();
+      plain(text);
+      return performance.now() - started;
+    };
+    expect(await growsLinearly(time)).toBe(true);
+  }, 60_000);
   it('decodes after removing tags, so encoded tags stay as text', () => {
     expect(plain('<p>one&nbsp;two</p>')).toBe('one two');
     expect(plain('&lt;b&gt;bold&lt;/b&gt;')).toBe('<b>bold</b>');

@@ -1,5 +1,6 @@
 // Text helpers: small pure functions that turn what the forum sends into what the app shows.
 // They hold no state and touch no storage or network.
+import { parseWebUrl } from '@/auth/origin-check';
 import { FORUM } from '@/config';
 
 /** A tag as the forum sends it: a bare text, or a record with a name. */
@@ -12,12 +13,19 @@ export function tagName(tag: Tag): string {
 
 /**
  * The avatar's address at the given size, or null when there is no template. The first "{size}" is
- * replaced by the size; a result that does not begin with "http" is put after the forum's base URL.
+ * replaced by the size. Only a template written and parsed as an http(s) address is taken as it is; one
+ * that starts with "//" takes the forum's scheme; anything else is a path on the forum, so that a
+ * template such as "@evil.example/…" cannot move the address to another host.
  */
 export function avatarUrl(template: string | null | undefined, size: number = 90): string | null {
   if (!template) return null;
   const filled = template.replace('{size}', () => String(size));
-  return filled.startsWith('http') ? filled : FORUM + filled;
+  if (/^https?:\/\//i.test(filled) && parseWebUrl(filled)) return filled;
+  if (filled.startsWith('//')) {
+    const scheme = FORUM.slice(0, FORUM.indexOf(':') + 1);
+    if (parseWebUrl(scheme + filled)) return scheme + filled;
+  }
+  return FORUM + (filled.startsWith('/') ? filled : `/${filled}`);
 }
 
 const MINUTE = 60;
@@ -100,11 +108,53 @@ export function decodeEntities(text: string): string {
   return text.replace(ENTITY, decodeOne);
 }
 
+// Elements that stand on lines of their own: their tags part the words on either side.
+const BLOCKS = new Set(
+  (
+    'address article aside blockquote br dd details div dl dt figcaption figure footer h1 h2 h3 h4 h5 h6 ' +
+    'header hr li main nav ol p pre section summary table tbody td tfoot th thead tr ul'
+  ).split(' '),
+);
+
+function tagNameOf(inner: string): string {
+  const m = /^\/?([A-Za-z][A-Za-z0-9]*)/.exec(inner);
+  return m ? m[1].toLowerCase() : '';
+}
+
 /**
- * Plain text on one line from forum HTML: tags removed without a space, entities decoded after that,
- * every run of white space made one space, both ends trimmed.
+ * The text with every tag (a "<", one or more characters other than ">", then ">") replaced by what
+ * `by` gives for the text between the brackets. One pass: the next ">" is looked for once, not again
+ * for every "<" before it, so text full of unclosed "<" costs no more than any other.
+ */
+export function replaceTags(html: string, by: (inner: string) => string): string {
+  const parts: string[] = [];
+  let from = 0;
+  let close = -1;
+  for (;;) {
+    const open = html.indexOf('<', from);
+    if (open === -1) break;
+    if (close <= open) close = html.indexOf('>', open + 1);
+    // With no ">" after this "<", no later "<" can start a tag either.
+    if (close === -1) break;
+    if (close === open + 1) {
+      // "<>" is no tag: the "<" is text, and the ">" is looked at again from here.
+      parts.push(html.slice(from, open + 1));
+      from = open + 1;
+      continue;
+    }
+    parts.push(html.slice(from, open), by(html.slice(open + 1, close)));
+    from = close + 1;
+  }
+  parts.push(html.slice(from));
+  return parts.join('');
+}
+
+/**
+ * Plain text on one line from forum HTML: tags removed (a block element's tags leave a space, so that
+ * paragraphs, quotes and list items do not run together; inline tags leave none), entities decoded after
+ * that, every run of white space made one space, both ends trimmed.
  */
 export function plain(html: string | null | undefined): string {
-  const noTags = (html ?? '').replace(/<[^>]+>/g, '');
+  const noTags = replaceTags(html ?? '', (inner) => (BLOCKS.has(tagNameOf(inner)) ? ' ' : ''));
   return decodeEntities(noTags).replace(/\s+/g, ' ').trim();
 }

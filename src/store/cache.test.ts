@@ -1,4 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each test loads a fresh process's worth of modules */
+import { growsLinearly } from '@/test/timing';
+
 import type * as CacheModule from './cache';
 import type { Vault } from './vault';
 
@@ -185,16 +187,47 @@ describe('searchSaved', () => {
     expect(await ids('air valves filter')).toEqual([]);
   });
 
-  it('turns tags and entities into spaces and runs of white space into one', async () => {
+  it('turns tags into spaces, decodes entities and makes runs of white space one space', async () => {
     await save(
       'ana:/t/1.json',
-      page(1, 'T', ['<p>main</p><p>engine</p>', { cooked: undefined }, 'lube&amp;oil\n\n  sump']),
+      page(1, 'T', ['<p>main</p><p>engine</p>', { cooked: undefined }, 'lube&amp;oil\n\n  sump&nbsp;tank']),
     );
     const [hit] = await cache.searchSaved('ana', 'main');
-    expect(hit.blurb).toBe('main engine lube oil sump');
+    expect(hit.blurb).toBe('main engine lube&oil sump tank');
     expect(await cache.searchSaved('ana', 'mainengine')).toEqual([]);
     expect(await cache.searchSaved('ana', 'lube&amp')).toEqual([]);
+    expect(await cache.searchSaved('ana', 'lube&oil')).toHaveLength(1);
   });
+
+  it('matches and shows what entities stand for, in the text and in the title', async () => {
+    await save(
+      'ana:/t/1.json',
+      page(
+        1,
+        'x',
+        ['<p>Q&amp;A: chloride &lt; 200 ppm &amp; pH &gt; 9.5, &lt;b&gt;kept&lt;/b&gt;</p>'],
+        'Why the boiler doesn&rsquo;t &ldquo;prime&rdquo;',
+      ),
+    );
+    const [hit] = await cache.searchSaved('ana', 'q&a');
+    expect(hit.blurb).toBe('Q&A: chloride < 200 ppm & pH > 9.5, <b>kept</b>');
+    // The title is given as saved; the screen decodes it.
+    expect(hit.title).toBe('Why the boiler doesn&rsquo;t &ldquo;prime&rdquo;');
+    expect(await cache.searchSaved('ana', 'ppm & ph')).toHaveLength(1);
+    expect(await cache.searchSaved('ana', "doesn't")).toHaveLength(1);
+    expect(await cache.searchSaved('ana', 'doesn\u2019t "prime"')).toHaveLength(1);
+    expect(await cache.searchSaved('ana', 'rsquo')).toEqual([]);
+  });
+
+  it('takes time in line with the length of a page full of unclosed "<"', async () => {
+    const search = async (n: number) => {
+      await save('ana:/t/1.json', page(1, 'T', ['<a '.repeat(n / 3) + ' needle', '<'.repeat(n)]));
+      const started = performance.now();
+      expect(await cache.searchSaved('ana', 'needle')).toHaveLength(1);
+      return performance.now() - started;
+    };
+    expect(await growsLinearly(search)).toBe(true);
+  }, 60_000);
 
   it('does not find words that stand only inside tags or entities', async () => {
     await save(

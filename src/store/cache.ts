@@ -1,5 +1,6 @@
 // Saved forum answers (the page cache), the app's settings, and search over one member's saved pages,
 // all in the vault. Cache reads and writes never fail toward their callers.
+import { decodeEntities, replaceTags } from '@/content/text';
 import { scopePrefix } from '@/forum/paths';
 
 import { vault } from './vault';
@@ -80,7 +81,6 @@ export async function setSetting(name: string, value: string): Promise<void> {
 const EXAM_INTRO = 'As recorded from the exam:';
 const EXAM_REVIEW = 'Quick review';
 const LEAD = 60;
-const STRIP = /(?:<[^>]+>|&[A-Za-z0-9#]+;|\s)+/g;
 const SPAN = 180;
 
 // A topic of the title map. `posts` are the posts of its latest saved page, or null when only a list knows it;
@@ -113,11 +113,12 @@ function cookedOf(posts: unknown): string {
     .join(' ');
 }
 
-/** A page's HTML as one line of text: tags and entities become spaces; exam write-ups lose their question. */
+/**
+ * A page's HTML as one line of text: tags become spaces, entities their characters (after the tags, so
+ * an encoded "<" stays text); exam write-ups lose their question.
+ */
 function strip(cooked: string): string {
-  // Tags and entities become spaces and every run of white space one space; as one pass over the text,
-  // since a run of tags, entities and white space ends as one space either way.
-  let text = cooked.replace(STRIP, ' ');
+  let text = decodeEntities(replaceTags(cooked, () => ' ')).replace(/\s+/g, ' ');
   // Exam write-ups repeat the question before their review: only the review is searched.
   const review = text.indexOf(EXAM_REVIEW);
   if (review !== -1) {
@@ -146,9 +147,20 @@ function collect(known: Map<number, Known>, entry: Record<string, unknown>): voi
   }
 }
 
+/**
+ * Text as it is matched: entities decoded, lower case, and curly quotes as straight ones, so that
+ * "doesn't" finds "doesn&rsquo;t". Every character stays one character, so positions carry over.
+ */
+function matchable(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(/[\u2018\u2019]/g, "'")
+    .replace(/[\u201C\u201D]/g, '"');
+}
+
 function blurbOf(text: string, word: string): string {
   const length = text.length;
-  const p = text.toLowerCase().indexOf(word);
+  const p = matchable(text).indexOf(word);
   let s = 0;
   if (p > LEAD) {
     const space = text.indexOf(' ', p - LEAD);
@@ -170,8 +182,7 @@ function blurbOf(text: string, word: string): string {
  * characters) must occur in the topic's title or saved text. Hits with a blurb come first.
  */
 export async function searchSaved(scope: string, query: string, limit: number = 50): Promise<SavedHit[]> {
-  const words = query
-    .toLowerCase()
+  const words = matchable(query)
     .split(/\s+/)
     .filter((w) => w.length >= 2);
   if (words.length === 0) return [];
@@ -196,18 +207,8 @@ export async function searchSaved(scope: string, query: string, limit: number = 
   const hits: SavedHit[] = [];
   for (const [topicId, topic] of known) {
     if (hits.length >= limit) break;
-    let text: string | null = null;
-    if (topic.page) {
-      const cooked = cookedOf(topic.posts);
-      // The text is the HTML with tags, entities and white space put as single spaces, and no word holds
-      // a space: a word found in neither the title nor the HTML is not in the text either, and the page
-      // need not be stripped.
-      const title = topic.title.toLowerCase();
-      const html = cooked.toLowerCase();
-      if (!words.every((w) => title.includes(w) || html.includes(w))) continue;
-      text = strip(cooked);
-    }
-    const haystack = `${topic.title} ${text ?? ''}`.toLowerCase();
+    const text = topic.page ? strip(cookedOf(topic.posts)) : null;
+    const haystack = matchable(`${decodeEntities(topic.title)} ${text ?? ''}`);
     if (!words.every((w) => haystack.includes(w))) continue;
     const blurb = text === null ? '' : blurbOf(text, words[0]);
     hits.push({ topicId, title: topic.title, blurb, savedAt: text === null ? 0 : topic.savedAt });

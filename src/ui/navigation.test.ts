@@ -30,11 +30,22 @@ describe('openWebsite', () => {
     ]);
   });
 
-  it.each(['javascript:alert(1)', 'intent://scan/#Intent;end', 'orlavo://account'])(
-    'does not hand %s on',
-    (url) => {
-      openWebsite(url);
-      expect(browserOpened()).toEqual([]);
-    },
-  );
+  it('hands on the address as it parses', async () => {
+    openWebsite('HTTPS://Orlavo.Example/a b');
+    await act(async () => {});
+    expect(browserOpened()).toEqual([{ kind: 'external', url: 'https://orlavo.example/a%20b' }]);
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    'intent://scan/#Intent;end',
+    'orlavo://account',
+    'http://',
+    'https://ana:secret@evil.example/',
+    'https://[::1/',
+    '/join/',
+  ])('does not hand %s on', (url) => {
+    openWebsite(url);
+    expect(browserOpened()).toEqual([]);
+  });
 });

@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
 
+import { parseWebUrl } from '@/auth/origin-check';
 import { openExternal } from '@/platform/browser';
 
 /** Closes every screen stacked above the tabs, then shows the Home tab. */
@@ -9,12 +10,14 @@ export function goHome(): void {
 }
 
 /**
- * Hands a web address to the phone's own browser. Only web addresses go: screens pass forum and site
- * pages here, and anything else would open some other app. A failure to open is ignored.
+ * Hands a web address to the phone's own browser. Only what parses as an http(s) address goes, written
+ * as the parser reads it: screens pass forum and site pages here, and anything else would open some
+ * other app. A failure to open is ignored.
  */
 export function openWebsite(url: string): void {
-  if (!/^https?:\/\//i.test(url)) return;
-  openExternal(url).catch(() => {});
+  const parsed = parseWebUrl(url);
+  if (!parsed) return;
+  openExternal(parsed.href).catch(() => {});
 }
 
 /** Opens a topic above the current screen; the title shows while the topic loads. */
