@@ -89,9 +89,19 @@ describe('when', () => {
   it.each([
     ['no end', '2026-03-10T10:00:00Z', null],
     ['an empty end', '2026-03-10T10:00:00Z', ''],
+    ['an end that is no date', '2026-03-10T10:00:00Z', 'soon'],
   ])('with %s gives the date and one time', (_, start, end) => {
     const s = new Date(start);
     expect(when({ starts_at: start, ends_at: end })).toBe(`${fmtDate(s)} \u00b7 ${fmtTime(s)}`);
+  });
+
+  it.each([
+    ['no start', { ends_at: '2026-03-10T10:00:00Z' }],
+    ['a null start', { starts_at: null }],
+    ['an empty start', { starts_at: '' }],
+    ['a start that is no date', { starts_at: 'tomorrow', ends_at: '2026-03-10T10:00:00Z' }],
+  ])('with %s gives the empty text', (_, event) => {
+    expect(when(event)).toBe('');
   });
 
   it('on one local day gives a time range', () => {

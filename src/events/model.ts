@@ -116,14 +116,23 @@ const timeFormat = () => new Intl.DateTimeFormat(undefined, { hour: 'numeric', m
 const sameDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
-/** When an event takes place, in one line in the phone's language and zone. */
-export function when(event: Pick<EventTimes, 'starts_at' | 'ends_at'>): string {
-  const start = new Date(event.starts_at);
+const readTime = (text: string | null | undefined): Date | null => {
+  const d = text ? new Date(text) : null;
+  return d && Number.isFinite(d.getTime()) ? d : null;
+};
+
+/**
+ * When an event takes place, in one line in the phone's language and zone. A start that is missing or
+ * cannot be read gives the empty text, so that one odd event does not break a list; such an end is left out.
+ */
+export function when(event: { starts_at?: string | null; ends_at?: string | null }): string {
+  const start = readTime(event.starts_at);
+  if (!start) return '';
   const dates = dateFormat();
   const times = timeFormat();
   const head = `${dates.format(start)} \u00b7 ${times.format(start)}`;
-  if (!event.ends_at) return head;
-  const end = new Date(event.ends_at);
+  const end = readTime(event.ends_at);
+  if (!end) return head;
   if (sameDay(start, end)) return `${head} \u2013 ${times.format(end)}`;
   return `${dates.format(start)} ${times.format(start)} \u2013 ${dates.format(end)} ${times.format(end)}`;
 }
