@@ -1,12 +1,17 @@
 import { FORUM } from '@/config';
 import { growsLinearly } from '@/test/timing';
 
-import { ago, avatarUrl, decodeEntities, plain, tagName } from './text';
+import { ago, avatarUrl, decodeEntities, plain, type Tag, tagName } from './text';
 
 describe('tagName', () => {
   it('gives a text itself and a record its name', () => {
     expect(tagName('eto')).toBe('eto');
     expect(tagName({ name: 'class-2' })).toBe('class-2');
+  });
+  it('gives the empty text for a record without a name, or no tag', () => {
+    expect(tagName({} as Tag)).toBe('');
+    expect(tagName({ name: null } as unknown as Tag)).toBe('');
+    expect(tagName(null)).toBe('');
   });
 });
 

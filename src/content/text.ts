@@ -6,9 +6,10 @@ import { FORUM } from '@/config';
 /** A tag as the forum sends it: a bare text, or a record with a name. */
 export type Tag = string | { name: string };
 
-/** The tag's name: the text itself, or the record's `name`. */
-export function tagName(tag: Tag): string {
-  return typeof tag === 'string' ? tag : tag.name;
+/** The tag's name: the text itself, or the record's `name`; empty for a record without one, or no tag. */
+export function tagName(tag: Tag | null | undefined): string {
+  if (typeof tag === 'string') return tag;
+  return typeof tag?.name === 'string' ? tag.name : '';
 }
 
 /**

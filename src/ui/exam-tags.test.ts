@@ -26,6 +26,13 @@ describe('splitTags', () => {
     expect(splitTags(tags)).toEqual(expected);
   });
 
+  it('passes over tags that are empty or no text', () => {
+    expect(splitTags(['cl2', '', null, undefined, 'boilers'])).toEqual({
+      exam: 'MEO Class 2',
+      subject: ['boilers'],
+    });
+  });
+
   it('leaves the given list as it was', () => {
     const tags = ['mumbai', 'boilers', 'cl1'];
     splitTags(tags);

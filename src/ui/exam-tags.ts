@@ -68,8 +68,12 @@ function rank(tag: string): number {
 
 export type SplitTags = { exam: string; subject: string[] };
 
-/** The exam line (labels in exam order, joined by " · ") and the subject tags worth showing. */
-export function splitTags(tags: readonly string[]): SplitTags {
+/**
+ * The exam line (labels in exam order, joined by " · ") and the subject tags worth showing. A tag that
+ * is no text, or empty (a record that came without a name), is passed over.
+ */
+export function splitTags(given: readonly (string | null | undefined)[]): SplitTags {
+  const tags = given.filter((t): t is string => typeof t === 'string' && t !== '');
   // Array.prototype.sort is stable, so tags of one rank keep the order in which they came.
   const exam = tags
     .filter(isExamTag)

@@ -80,6 +80,13 @@ describe('TopicRow content', () => {
     ]);
   });
 
+  it('shows a topic whose tags hold a record without a name', () => {
+    const tags = ['cl2', {}, null, 'pumps'] as unknown as TopicListItem['tags'];
+    render(<TopicRow topic={topic({ tags })} />);
+    expect(screen.getByText('MEO Class 2')).toBeTruthy();
+    expect(screen.getByText('pumps')).toBeTruthy();
+  });
+
   it.each([
     [
       'the plain fancy title',
