@@ -40,4 +40,24 @@ describe('useDataSaver', () => {
     expect(r.result.current.saveData).toBe(false);
     expect(await h.cache.getSetting('data_saver', 'wifi')).toBe('off');
   });
+
+  it('keeps a mode chosen while the stored one is still being read', async () => {
+    await h.cache.setSetting('data_saver', 'always');
+    const real = h.cache.getSetting;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let read: Promise<string> = Promise.resolve('');
+    jest.spyOn(h.cache, 'getSetting').mockImplementation((...args) => {
+      // The read is answered first, and its answer delivered only after the member's choice.
+      read = real(...args).then((value) => held.then(() => value));
+      return read;
+    });
+    const r = h.rtl.renderHook(() => saver.useDataSaver());
+    await h.rtl.act(() => r.result.current.setMode('off'));
+    release();
+    await h.rtl.act(async () => {
+      expect(await read).toBe('always');
+    });
+    expect(r.result.current.mode).toBe('off');
+  });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { getSetting, setSetting } from '@/store/cache';
 
@@ -19,10 +19,13 @@ export function useDataSaver(): DataSaver {
   // Until the phone tells its connection type, it is not on Wi-Fi.
   const onWifi = useSyncExternalStore(subscribeNetworkState, () => networkSnapshot().wifi === true);
 
+  // A mode the member picks while the stored one is still being read wins over what the read brings.
+  const chosen = useRef(false);
+
   useEffect(() => {
     let live = true;
     getSetting('data_saver', 'wifi').then(
-      (stored) => live && setLocal(stored),
+      (stored) => live && !chosen.current && setLocal(stored),
       () => undefined,
     );
     return () => {
@@ -31,6 +34,7 @@ export function useDataSaver(): DataSaver {
   }, []);
 
   const setMode = useCallback(async (next: DataSaverMode) => {
+    chosen.current = true;
     setLocal(next);
     await setSetting('data_saver', next);
   }, []);
