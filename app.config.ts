@@ -3,8 +3,10 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { resolveOrigins } = require('./src/config/origins.js');
 
-// EAS sets the profile name; only the production profile is a release build.
-const release = process.env.EAS_BUILD_PROFILE === 'production';
+// EAS sets the profile name. Every profile but development is a build that leaves this computer (to
+// testers or to the stores), so each must name the real services over https.
+const profile = process.env.EAS_BUILD_PROFILE;
+const release = profile !== undefined && profile !== '' && profile !== 'development';
 
 // Throws with the setting's name and rule, which stops `expo export`, `prebuild` and EAS builds.
 const origins = resolveOrigins(process.env, release);

@@ -29,4 +29,33 @@ describe('app.config', () => {
   ])('stops the build for %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
+
+  const profiles = Object.keys(
+    (jest.requireActual('../../eas.json') as { build: Record<string, unknown> }).build,
+  );
+  const https = {
+    EXPO_PUBLIC_FORUM_URL: 'https://forum.example.org',
+    EXPO_PUBLIC_SITE_URL: 'https://example.org',
+    EXPO_PUBLIC_LEARN_URL: 'https://learn.example.org',
+  };
+
+  it.each(profiles.filter((p) => p !== 'development'))(
+    'needs all three origins over https for the %s profile',
+    (profile) => {
+      expect(() => loadConfig({ EAS_BUILD_PROFILE: profile })).toThrow(/must be set for a release build/);
+      expect(() =>
+        loadConfig({ EAS_BUILD_PROFILE: profile, ...https, EXPO_PUBLIC_SITE_URL: 'http://127.0.0.1:4300' }),
+      ).toThrow(/EXPO_PUBLIC_SITE_URL .*https origin in a release build/);
+      expect(loadConfig({ EAS_BUILD_PROFILE: profile, ...https }).extra.origins.learn).toBe(
+        'https://learn.example.org',
+      );
+    },
+  );
+
+  it('lets the development profile fall back to the local sites', () => {
+    expect(profiles).toEqual(expect.arrayContaining(['development', 'preview', 'production']));
+    expect(loadConfig({ EAS_BUILD_PROFILE: 'development' }).extra.origins.forum).toBe(
+      'http://127.0.0.1:4200',
+    );
+  });
 });
