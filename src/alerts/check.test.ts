@@ -2,7 +2,7 @@
 import type { ForumNotification } from '@/forum';
 import type { LocalNotification } from '@/platform/notifications.types';
 import { loopbackFetch } from '@/test/loopback-fetch';
-import { flushSteps, startLoopbackForum, type LoopbackForum } from '@/test/loopback-forum';
+import { flushSteps, startLoopbackForum, until, type LoopbackForum } from '@/test/loopback-forum';
 
 // The forum is a real HTTP server on loopback; the request client reads its origin from here.
 let mockOrigin = 'http://127.0.0.1:1';
@@ -334,8 +334,21 @@ describe('switching alerts on', () => {
     expect(tasks.backgroundTaskRegistration('ov-check-notifications')).toEqual({
       minimumIntervalMinutes: 15,
     });
-    expect(secure.get(LAST)).toBe('71');
     await expect(alerts.alertsState()).resolves.toBe('on');
+    await until(() => secure.get(LAST) === '71', 'the first check');
+  });
+
+  it('is on at once while its first check waits for the request budget', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    secure.set('ov.user_api_key', KEY);
+    notes.setNotificationPermission(GRANTED);
+    serve([note(70)]);
+    const { forumGet } = require('@/forum') as typeof import('@/forum');
+    await Promise.all(Array.from({ length: 9 }, () => forumGet('/latest.json').catch(() => null)));
+    await expect(alerts.enableAlerts()).resolves.toBe(true);
+    expect(notificationRequests()).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(60_050);
+    await until(() => secure.get(LAST) === '70', 'the first check');
   });
 
   it.each<[string, () => void, string]>([
@@ -428,6 +441,7 @@ describe('switching off, resuming and stopping', () => {
     await alerts.disableAlerts();
     serve([99, 101, 102, 103, 104, 105, 106].map((id) => note(id)));
     await expect(alerts.enableAlerts()).resolves.toBe(true);
+    await until(() => raisedTitles().length === 4, 'the check');
     expect(raisedTitles()).toEqual([
       'chief_eng replied to you',
       'chief_eng replied to you',
@@ -462,6 +476,27 @@ describe('switching off, resuming and stopping', () => {
     expect(secure.get('ov.alerts')).toBe('on');
   });
 
+  it('lets a check that was under way at sign-out store and raise nothing, and starts the next afresh', async () => {
+    await alertsOn(100);
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    forum.reply(async () => {
+      await held;
+      return { json: { notifications: [note(102), note(101)] } };
+    });
+    const before = alerts.checkNew();
+    await until(() => notificationRequests().length === 1, 'the check’s request');
+    await alerts.stopAlerts();
+    secure.delete('ov.user_api_key');
+    const after = alerts.checkNew();
+    expect(after).not.toBe(before);
+    release();
+    await expect(before).resolves.toBe(0);
+    await expect(after).resolves.toBe(0);
+    expect(secure.has(LAST)).toBe(false);
+    expect(notes.raisedNotifications()).toEqual([]);
+  });
+
   it('stops even when unregistering and dismissing fail', async () => {
     await alertsOn(100);
     tasks.failBackgroundTaskUnregistration();
@@ -475,7 +510,7 @@ describe('switching off, resuming and stopping', () => {
     await alerts.stopAlerts();
     serve([note(101), note(102)]);
     await expect(alerts.enableAlerts({ unlessTurnedOff: true })).resolves.toBe(true);
+    await until(() => secure.get(LAST) === '102', 'the first check');
     expect(notes.raisedNotifications()).toEqual([]);
-    expect(secure.get(LAST)).toBe('102');
   });
 });

@@ -104,11 +104,10 @@ export async function enableAlerts(options: { unlessTurnedOff?: boolean } = {}):
   if (!permission.granted) return false;
   await secureSet(SETTING_KEY, 'on');
   await registerTask();
-  try {
-    await checkNew();
-  } catch {
+  // The first check may wait for the request budget: the member's switch does not wait with it.
+  checkNew().catch(() => {
     // The next check tries again.
-  }
+  });
   return true;
 }
 
@@ -127,6 +126,10 @@ export async function resumeAlerts(): Promise<void> {
 
 /** At sign-out: no more checks, no starting point, nothing on show. The member's setting stays. */
 export async function stopAlerts(): Promise<void> {
+  // A check still under way belongs to the member who is leaving: it stores and raises nothing more,
+  // and the next check starts afresh rather than joining it.
+  signOuts++;
+  running = null;
   await unregisterTask();
   await secureDelete(LAST_KEY);
   try {
@@ -137,6 +140,8 @@ export async function stopAlerts(): Promise<void> {
 }
 
 let running: Promise<number> | null = null;
+// Counts sign-outs, so that a check can tell whether one came while it waited.
+let signOuts = 0;
 
 /**
  * Runs the check, or joins the one that is running. Completes with the number of new notifications
@@ -144,9 +149,10 @@ let running: Promise<number> | null = null;
  */
 export function checkNew(): Promise<number> {
   if (!running) {
-    running = runCheck().finally(() => {
-      running = null;
+    const run: Promise<number> = runCheck().finally(() => {
+      if (running === run) running = null;
     });
+    running = run;
   }
   return running;
 }
@@ -176,6 +182,8 @@ function summaryTitle(count: number): string {
 }
 
 async function runCheck(): Promise<number> {
+  const started = signOuts;
+  const signedOutSince = () => signOuts !== started;
   if (!(await getApiKey()) || (await alertsState()) !== 'on') return 0;
 
   const answer = await forumGet<NotificationsAnswer>(notificationsPath(LIMIT), {
@@ -187,6 +195,7 @@ async function runCheck(): Promise<number> {
   const highest = Math.max(...list.map((n) => n.id));
   const stored = Number(await secureGet(LAST_KEY));
   const last = Number.isFinite(stored) && stored > 0 ? stored : 0;
+  if (signedOutSince()) return 0;
   // Moved before raising: a notification is never raised twice, even if raising fails part way.
   await secureSet(LAST_KEY, String(Math.max(highest, last)));
   // The first check only sets the starting point: what was already there never alerts.
@@ -198,9 +207,12 @@ async function runCheck(): Promise<number> {
   if (fresh.length === 0) return 0;
 
   const raise = fresh.length > RAISE_ALL_UP_TO ? fresh.slice(-RAISE_NEWEST) : fresh;
-  for (const n of raise) await showNotification(contentOf(n));
+  for (const n of raise) {
+    if (signedOutSince()) return 0;
+    await showNotification(contentOf(n));
+  }
   const rest = fresh.length - raise.length;
-  if (rest > 0) {
+  if (rest > 0 && !signedOutSince()) {
     await showNotification({
       title: summaryTitle(rest),
       body: 'Open Activity in the Orlavo app.',

@@ -217,6 +217,36 @@ describe('polling', () => {
     await waitFor(() => hook.result.current === 3 && checkRequests() === 2, 'the check after sign-in');
   });
 
+  it('drops an answer that comes after sign-out, so the next member never sees that count', async () => {
+    const answers: (() => void)[] = [];
+    forum.reply(async (req) => {
+      const held = counts;
+      await new Promise<void>((r) => answers.push(r));
+      if (req.url !== SESSION) return { json: { notifications: [] } };
+      return {
+        json: { current_user: { unread_notifications: held.unread, unread_high_priority_notifications: 0 } },
+      };
+    });
+    counts = { unread: 7 };
+    const hook = bind();
+    await waitFor(() => answers.length === 1, 'the first member’s refresh');
+    hook.rerender({ flag: false });
+    counts = { unread: 0 };
+    hook.rerender({ flag: true });
+    await waitFor(() => answers.length === 2, 'the next member’s refresh');
+    answers[0]();
+    // The first member's answer lands while the next member's is still on its way.
+    await rntl.act(async () => {
+      await fetchCalls.mock.results[0].value;
+      await flushSteps();
+    });
+    expect(hook.result.current).toBe(0);
+    answers[1]();
+    await rntl.act(() => flushSteps());
+    expect(hook.result.current).toBe(0);
+    expect(checkRequests()).toBe(0);
+  });
+
   it('sends nothing while signed out, and stops when the element goes', async () => {
     const hook = bind(false);
     await advance(400_000);

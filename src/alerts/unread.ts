@@ -13,6 +13,8 @@ export { describe } from '@/alerts/describe';
 const POLL_MS = 180_000;
 
 let count = 0;
+// Counts sign-outs: an answer to a refresh asked before the latest one belongs to the member who left.
+let signOuts = 0;
 const subscribers = new Set<() => void>();
 
 function subscribe(listener: () => void): () => void {
@@ -32,8 +34,10 @@ const whole = (value: unknown) =>
 
 /** Asks the forum for the count; never fails (a failure keeps the last count). */
 export async function refreshUnread(): Promise<void> {
+  const asked = signOuts;
   try {
     const answer = await forumGet<SessionAnswer>(SESSION_PATH, { background: true });
+    if (asked !== signOuts) return;
     const user = answer?.current_user;
     const next = whole(user?.unread_notifications) + whole(user?.unread_high_priority_notifications);
     const rose = next > count;
@@ -66,6 +70,7 @@ export function useUnreadCount(signedIn: boolean): number {
   const value = useSyncExternalStore(subscribe, getCount, getCount);
   useEffect(() => {
     if (!signedIn) {
+      signOuts++;
       setUnread(0);
       return;
     }
