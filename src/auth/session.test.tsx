@@ -1,3 +1,5 @@
+import crypto from 'node:crypto';
+
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
@@ -8,7 +10,7 @@ import type { AuthSessionResult } from '@/platform/browser.types';
 import { clearCache, readCache, writeCache } from '@/store/cache';
 import { encryptFor, seedDeviceKey } from '@/test/device-key';
 import { browserOpened, setAuthSessionResult } from '@/test/fakes/browser';
-import { NOT_DECRYPTED } from '@/test/fakes/rsa';
+import { holdKeyGeneration, NOT_DECRYPTED, rsaCalls, settleRsa } from '@/test/fakes/rsa';
 import { secureItems } from '@/test/fakes/secure-store';
 import { resetMemoryVault } from '@/test/memory-vault';
 
@@ -193,6 +195,88 @@ describe('restore at start', () => {
     const { result } = await renderReady();
     expect(result.current.user).toEqual(MEMBER);
     expect(result.current.error).toBeNull();
+  });
+});
+
+describe('key pair made ahead', () => {
+  /** Both sites encrypt under the public key that the page address carries, as the real ones do. */
+  function memberOfSentKey() {
+    const sent: string[] = [];
+    setAuthSessionResult((url) => {
+      const key = param(url, 'public_key');
+      sent.push(key);
+      if (url.startsWith(`${SITE}/account/app-connect?`)) {
+        const token = encodeURIComponent(encryptFor('site-token', key));
+        return { type: 'success', url: `${AUTH_REDIRECT}?ov=${token}&state=${param(url, 'state')}` };
+      }
+      const reply = JSON.stringify({ key: 'user-api-key-1', nonce: param(url, 'nonce') });
+      return {
+        type: 'success',
+        url: `${AUTH_REDIRECT}?payload=${encodeURIComponent(encryptFor(reply, key))}`,
+      };
+    });
+    return sent;
+  }
+
+  const publicOfStored = () =>
+    crypto.createPublicKey(secureItems.get('ov.rsa_private')!).export({ type: 'spki', format: 'der' });
+  const der = (pem: string) => crypto.createPublicKey(pem).export({ type: 'spki', format: 'der' });
+
+  it('is made in the background once a guest’s session is restored, and only once', async () => {
+    const release = holdKeyGeneration();
+    const { result } = await renderReady();
+    expect(result.current.user).toBeNull();
+    await waitFor(() => expect(rsaCalls.generated).toBe(1));
+    expect(secureItems.has('ov.rsa_private')).toBe(false);
+    // The generation runs on its own thread; its end, and the store write after it, are awaited here.
+    await act(async () => {
+      release();
+      await settleRsa();
+    });
+    expect(secureItems.has('ov.rsa_private')).toBe(true);
+    expect(rsaCalls.generated).toBe(1);
+  });
+
+  it('lets a tap on Sign in that comes first wait on that same generation', async () => {
+    const release = holdKeyGeneration();
+    const sent = memberOfSentKey();
+    const { result } = await renderReady();
+    await waitFor(() => expect(rsaCalls.generated).toBe(1));
+
+    let tapped!: Promise<void>;
+    act(() => {
+      tapped = result.current.signIn();
+    });
+    // No page opens before the key exists: the tap waits, showing its first step.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(browserOpened()).toEqual([]);
+    expect(result.current.step).toBe('Opening the Orlavo sign-in…');
+
+    await act(async () => {
+      release();
+      await tapped;
+    });
+    expect(result.current.error).toBeNull();
+    expect(result.current.user).toEqual(MEMBER);
+    expect(rsaCalls.generated).toBe(1);
+    expect(sent).toHaveLength(2);
+    for (const key of sent) expect(der(key)).toEqual(publicOfStored());
+  });
+
+  it.each<[string, () => void]>([
+    ['for a member restored from the stored key', () => secureItems.set('ov.user_api_key', 'stored-key')],
+    ['when the phone has its pair already', () => seedDeviceKey()],
+  ])('makes nothing %s', async (_name, arrange) => {
+    arrange();
+    const before = secureItems.get('ov.rsa_private');
+    await renderReady();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(rsaCalls.generated).toBe(0);
+    expect(secureItems.get('ov.rsa_private')).toBe(before);
   });
 });
 

@@ -13,7 +13,7 @@ import {
 } from 'react';
 
 import { enableAlerts, resumeAlerts, stopAlerts } from '@/alerts/check';
-import { clientId, decryptPayload, nonce, publicKeyPem } from '@/auth/device-keys';
+import { clientId, decryptPayload, nonce, prepareKeyPair, publicKeyPem } from '@/auth/device-keys';
 import { queryParam } from '@/auth/origin-check';
 import { connectSite, disconnectSite } from '@/auth/site';
 import { APP_NAME, AUTH_REDIRECT, FORUM, SCOPES } from '@/config';
@@ -119,10 +119,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     if (restoreStarted.current) return;
     restoreStarted.current = true;
     void (async () => {
+      let member = false;
       try {
         if (!(await getApiKey())) return;
         try {
-          setUser(await fetchCurrentUser());
+          const restored = await fetchCurrentUser();
+          member = restored !== null;
+          setUser(restored);
           resumeAlerts().catch(() => {});
         } catch (e) {
           // Only the forum's refusal of the key signs the member out; being offline or a busy forum
@@ -133,6 +136,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         // A secure store that cannot be read leaves a guest for this run.
       } finally {
         setReady(true);
+        // A guest's phone makes its key pair now, in the background, so that the tap on "Sign in"
+        // finds it ready (or joins the one generation still under way).
+        if (!member) prepareKeyPair();
       }
     })();
   }, []);

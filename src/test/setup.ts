@@ -15,6 +15,8 @@ jest.mock('@/platform/confirm', () => jest.requireActual('@/test/fakes/confirm')
 jest.mock('@/platform/app-settings', () => jest.requireActual('@/test/fakes/app-settings'));
 jest.mock('@/platform/app-version', () => jest.requireActual('@/test/fakes/app-version'));
 
-afterEach(() => {
+afterEach(async () => {
+  // A key pair still being made in the background ends inside the test that started it.
+  await jest.requireActual<typeof import('@/test/fakes/rsa')>('@/test/fakes/rsa').settleRsa();
   jest.requireActual<typeof import('@/test/fakes')>('@/test/fakes').resetFakes();
 });

@@ -8,6 +8,7 @@ import { RSA_BITS, RSA_EXPONENT, type Rsa } from '@/platform/rsa.types';
 /** What the fake was asked for. */
 export const rsaCalls = { generated: 0, decrypted: 0 };
 
+const inFlight = new Set<Promise<unknown>>();
 let held: { promise: Promise<void>; release: () => void } | null = null;
 let nextFailure: Error | null = null;
 
@@ -46,28 +47,35 @@ function unpad(block: Buffer): Buffer {
   return block.subarray(end + 1);
 }
 
+async function generate(): Promise<{ privatePem: string; publicPem: string }> {
+  if (held) await held.promise;
+  if (nextFailure) {
+    const error = nextFailure;
+    nextFailure = null;
+    throw error;
+  }
+  return new Promise((resolve, reject) => {
+    generateKeyPair(
+      'rsa',
+      {
+        modulusLength: RSA_BITS,
+        publicExponent: RSA_EXPONENT,
+        publicKeyEncoding: { type: 'spki', format: 'pem' },
+        privateKeyEncoding: { type: 'pkcs1', format: 'pem' },
+      },
+      (error, publicPem, privatePem) =>
+        error ? reject(new Error(error.message)) : resolve({ privatePem, publicPem }),
+    );
+  });
+}
+
 const fake = {
-  async generateRsaKeyPair() {
+  generateRsaKeyPair() {
     rsaCalls.generated++;
-    if (held) await held.promise;
-    if (nextFailure) {
-      const error = nextFailure;
-      nextFailure = null;
-      throw error;
-    }
-    return new Promise((resolve, reject) => {
-      generateKeyPair(
-        'rsa',
-        {
-          modulusLength: RSA_BITS,
-          publicExponent: RSA_EXPONENT,
-          publicKeyEncoding: { type: 'spki', format: 'pem' },
-          privateKeyEncoding: { type: 'pkcs1', format: 'pem' },
-        },
-        (error, publicPem, privatePem) =>
-          error ? reject(new Error(error.message)) : resolve({ privatePem, publicPem }),
-      );
-    });
+    const run = generate();
+    inFlight.add(run);
+    void run.catch(() => {}).finally(() => inFlight.delete(run));
+    return run;
   },
   async rsaPublicPem(privatePem) {
     return inRealm(() => createPublicKey(privatePem).export({ type: 'spki', format: 'pem' }) as string);
@@ -85,6 +93,17 @@ const fake = {
 } satisfies Rsa;
 
 export const { generateRsaKeyPair, rsaPublicPem, rsaDecrypt } = fake;
+
+/**
+ * Lets every generation under way end, and what the app does with its pair (storing it), so that a pair
+ * made in the background of one test never lands in the next one's store.
+ */
+export async function settleRsa(): Promise<void> {
+  held?.release();
+  held = null;
+  while (inFlight.size > 0) await Promise.allSettled([...inFlight]);
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
 
 export function resetRsa(): void {
   rsaCalls.generated = 0;
