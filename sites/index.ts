@@ -67,6 +67,8 @@ export interface Sites {
   issueUserApiKey(username: string, clientId?: string, scopes?: string[]): UserApiKey;
   /** A main-site session token, as app-connect hands out. */
   issueSiteToken(username: string): string;
+  /** Every route of the three services (for tests that visit each one). */
+  routes(): { service: keyof Origins; methods: string[]; pattern: string }[];
   close(): Promise<void>;
 }
 
@@ -234,6 +236,11 @@ export async function startSites(options: StartOptions = {}): Promise<Sites> {
       });
       store.changed();
       return token;
+    },
+    routes() {
+      const of = (service: keyof Origins, router: { routes(): { methods: string[]; pattern: string }[] }) =>
+        router.routes().map((r) => ({ service, ...r }));
+      return [...of('forum', forum.router), ...of('site', site), ...of('learn', learn)];
     },
     async close() {
       store.saveNow();

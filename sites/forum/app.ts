@@ -2,6 +2,7 @@
 import type { Env } from '../env';
 import { cors } from '../http/cors';
 import { page } from '../http/layout';
+import { guard } from '../http/params';
 import { Halt, Router, html, json } from '../http/router';
 import { registerApi } from './api';
 import { registerAssets } from './assets';
@@ -44,6 +45,7 @@ export function createForum(env: Env): ForumService {
   const limiter = new KeyLimiter(env);
   const serializer = new Serializer(env);
   router.use(cors(() => env.settings.corsOrigins));
+  router.use(guard());
   router.use(authenticate(env, limiter));
   registerApi(router, env, serializer);
   registerEvents(router, env, serializer);

@@ -4,6 +4,7 @@
 import type { Env } from '../env';
 import { clearSessionCookie, sessionCookieValues, setSessionCookie } from '../http/cookies';
 import { page } from '../http/layout';
+import { onwardAddress } from '../http/params';
 import { html, redirect, type Ctx, type Router } from '../http/router';
 import { hmacHex, randomHex, safeEqual } from '../lib/crypto';
 import { escapeHtml } from '../lib/text';
@@ -22,27 +23,22 @@ function ssoError(env: Env, status: number, text: string): Response {
   );
 }
 
-/** Only a path on the forum, or an address of the forum itself; anything else returns to "/". */
-function safeReturnPath(env: Env, value: string | null): string {
-  if (!value) return '/';
-  let path = value;
-  if (!/^\/[^/\\]/.test(value) && value !== '/') {
-    try {
-      const u = new URL(value);
-      if (u.origin !== env.origins.forum) return '/';
-      path = `${u.pathname}${u.search}${u.hash}`;
-    } catch {
-      return '/';
-    }
-  }
-  return path.includes('/session/sso') ? '/' : path;
+/** Only an address on the forum; anything else, and the sign-in's own addresses, return to "/". */
+function safeReturn(env: Env, c: Ctx, name: string, value: string | null): string {
+  const target = onwardAddress(c, name, value, env.origins.forum, [env.origins.forum]);
+  if (!target) return '/';
+  const u = new URL(target);
+  if (u.pathname.startsWith('/session/sso')) return '/';
+  // A path, as the forum answers; but "//host" would be read as another site, so that one stays whole.
+  const path = `${u.pathname}${u.search}${u.hash}`;
+  return path.startsWith('//') ? u.href : path;
 }
 
 export function registerSso(router: Router, env: Env): void {
   const store = env.store;
 
   const start = (c: Ctx) => {
-    const returnPath = safeReturnPath(env, c.query.get('return_path'));
+    const returnPath = safeReturn(env, c, 'return_path', c.query.get('return_path'));
     const now = env.clock();
     const nonce = randomHex(16);
     store.state.sso_nonces = store.state.sso_nonces.filter((n) => n.expires_at > now - 86_400_000);
@@ -92,12 +88,12 @@ export function registerSso(router: Router, env: Env): void {
   });
 
   const logout = (c: Ctx) => {
+    const back = safeReturn(env, c, 'return_url', c.query.get('return_url'));
     const ids = new Set(sessionCookieValues(c, FORUM_COOKIE));
     store.state.forum_sessions = store.state.forum_sessions.filter((s) => !ids.has(s.id));
     store.changed();
     clearSessionCookie(c, FORUM_COOKIE);
-    const back = c.query.get('return_url');
-    return redirect(back && /^\/(?![/\\])/.test(back) ? back : '/');
+    return redirect(back);
   };
   router.get('/logout', logout);
   router.post('/logout', logout);

@@ -32,7 +32,8 @@ const SCOPE_WORDS: Record<string, string> = {
 const REQUIRED = ['public_key', 'nonce', 'scopes', 'client_id', 'application_name'];
 
 type Checked =
-  { ok: true; scopes: string[]; padding: Padding; params: Params } | { ok: false; response: Response };
+  | { ok: true; scopes: string[]; padding: Padding; params: Params; target: string | undefined }
+  | { ok: false; response: Response };
 
 function wantsJson(c: Ctx): boolean {
   return (c.req.headers.get('accept') ?? '').includes('application/json') || c.path.endsWith('.json');
@@ -83,7 +84,9 @@ export function registerUserApiKey(router: Router, env: Env): void {
       };
     }
     const redirectTo = str(params.auth_redirect);
-    if (redirectTo !== undefined && !allowedRedirect(env.settings.allowedRedirects, redirectTo)) {
+    const target =
+      redirectTo === undefined ? undefined : allowedRedirect(env.settings.allowedRedirects, redirectTo);
+    if (target === null) {
       return {
         ok: false,
         response: errorPage(c, 403, 'You are not permitted to view the requested resource.'),
@@ -96,7 +99,7 @@ export function registerUserApiKey(router: Router, env: Env): void {
         response: errorPage(c, 400, 'You supplied invalid parameters to the request: padding'),
       };
     }
-    return { ok: true, scopes, padding, params };
+    return { ok: true, scopes, padding, params, target };
   };
 
   const signedIn = (c: Ctx): User | null => forumSessionUser(env, c) ?? siteSessionUser(env, c);
@@ -119,7 +122,7 @@ export function registerUserApiKey(router: Router, env: Env): void {
       hidden('application_name', app),
       hidden('nonce', str(p.nonce)),
       hidden('client_id', str(p.client_id)),
-      hidden('auth_redirect', str(p.auth_redirect)),
+      hidden('auth_redirect', checked.target),
       hidden('push_url', str(p.push_url) ?? ''),
       hidden('public_key', str(p.public_key)),
       hidden('scopes', str(p.scopes)),
@@ -190,7 +193,7 @@ export function registerUserApiKey(router: Router, env: Env): void {
     setSessionCookie(c, FORUM_COOKIE, sid);
     store.changed();
 
-    const target = str(p.auth_redirect);
+    const target = checked.target;
     if (target) {
       const [beforeHash, hash] = target.split('#', 2);
       const joined = `${beforeHash}${beforeHash.includes('?') ? '&' : '?'}payload=${cgiEscape(payload)}`;

@@ -1,7 +1,7 @@
 // CORS for the web preview: the app running in a browser calls the forum's JSON API and the main site's
 // ticket endpoint from its own origin.
 import { empty, type Middleware } from './router';
-import { matchesPattern } from '../lib/patterns';
+import { allowedOrigin } from '../lib/patterns';
 
 const ALLOW_HEADERS = [
   'Content-Type',
@@ -30,7 +30,7 @@ const EXPOSE_HEADERS = [
 export function cors(allowed: () => string[], applies: (path: string) => boolean = () => true): Middleware {
   return async (c, next) => {
     const origin = c.req.headers.get('origin');
-    const ok = !!origin && applies(c.path) && allowed().some((p) => matchesPattern(p, origin));
+    const ok = !!origin && applies(c.path) && allowedOrigin(allowed(), origin);
     if (ok && origin) {
       c.headers.set('access-control-allow-origin', origin);
       c.headers.set('access-control-allow-credentials', 'true');

@@ -24,6 +24,7 @@ export type Middleware = (c: Ctx, next: () => Promise<Response>) => Promise<Resp
 
 interface Route {
   methods: string[];
+  pattern: string;
   regex: RegExp;
   names: string[];
   handler: Handler;
@@ -57,15 +58,16 @@ function compile(pattern: string): { regex: RegExp; names: string[] } {
   return { regex: new RegExp(`^${src}$`), names };
 }
 
+/** Cookies by name, in a record without a prototype (a cookie named "constructor" is just a cookie). */
 export function parseCookies(header: string | null): Record<string, string> {
-  const out: Record<string, string> = {};
+  const out = Object.create(null) as Record<string, string>;
   if (!header) return out;
   for (const part of header.split(';')) {
     const eq = part.indexOf('=');
     if (eq < 0) continue;
     const name = part.slice(0, eq).trim();
     const value = part.slice(eq + 1).trim();
-    if (!name || name in out) continue;
+    if (!name || name === '__proto__' || Object.hasOwn(out, name)) continue;
     try {
       out[name] = decodeURIComponent(value);
     } catch {
@@ -76,13 +78,18 @@ export function parseCookies(header: string | null): Record<string, string> {
 }
 
 export class Router {
-  private routes: Route[] = [];
+  private routes_: Route[] = [];
   private middleware: Middleware[] = [];
 
   constructor(
     private readonly onError: (c: Ctx, err: unknown) => Response,
     private readonly onNotFound: Handler,
   ) {}
+
+  /** The routes, for tests that visit every one. */
+  routes(): { methods: string[]; pattern: string }[] {
+    return this.routes_.map((r) => ({ methods: r.methods, pattern: r.pattern }));
+  }
 
   use(mw: Middleware): this {
     this.middleware.push(mw);
@@ -91,7 +98,7 @@ export class Router {
 
   on(methods: string | string[], pattern: string, handler: Handler): this {
     const { regex, names } = compile(pattern);
-    this.routes.push({ methods: ([] as string[]).concat(methods), regex, names, handler });
+    this.routes_.push({ methods: ([] as string[]).concat(methods), pattern, regex, names, handler });
     return this;
   }
 
@@ -115,11 +122,11 @@ export class Router {
   private match(method: string, path: string): { handler: Handler; params: Record<string, string> } | null {
     const wanted = method === 'HEAD' ? ['HEAD', 'GET'] : [method];
     for (const m of wanted) {
-      for (const route of this.routes) {
+      for (const route of this.routes_) {
         if (!route.methods.includes(m)) continue;
         const hit = route.regex.exec(path);
         if (!hit) continue;
-        const params: Record<string, string> = {};
+        const params = Object.create(null) as Record<string, string>;
         route.names.forEach((name, idx) => {
           const raw = hit[idx + 1] ?? '';
           try {
@@ -141,11 +148,11 @@ export class Router {
       method: req.method.toUpperCase(),
       url,
       path: url.pathname,
-      params: {},
+      params: Object.create(null) as Record<string, string>,
       query: url.searchParams,
       cookies: parseCookies(req.headers.get('cookie')),
       headers: new Headers(),
-      locals: {},
+      locals: Object.create(null) as Record<string, unknown>,
     };
     let res: Response;
     try {
@@ -175,10 +182,13 @@ function finish(c: Ctx, res: Response): Response {
   return new Response(body, { status: res.status, statusText: res.statusText, headers });
 }
 
-/** Thrown by handlers to answer at once with a prepared response. */
+/** Thrown by handlers to answer at once with a prepared response; `reason` says why, in words. */
 export class Halt extends Error {
-  constructor(readonly response: Response) {
-    super('halt');
+  constructor(
+    readonly response: Response,
+    readonly reason = 'halt',
+  ) {
+    super(reason);
   }
 }
 

@@ -3,6 +3,7 @@
 // animations that stand in for recordings; "/embed/video/…" serves them to frames in forum posts.
 import type { Env } from '../env';
 import { page } from '../http/layout';
+import { guard } from '../http/params';
 import { Halt, Router, html, redirect, type Ctx } from '../http/router';
 import { escapeHtml } from '../lib/text';
 import type { Course, User } from '../state/types';
@@ -27,6 +28,7 @@ export function createLearn(env: Env): Router {
     },
     (c) => frame(c, null, 'Not found', '<h1>This page does not exist.</h1>', 404),
   );
+  router.use(guard());
 
   function frame(c: Ctx, user: User | null, title: string, body: string, status = 200): Response {
     return html(

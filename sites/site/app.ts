@@ -4,7 +4,7 @@
 import type { Env } from '../env';
 import { cors } from '../http/cors';
 import { accountPicker, hidden, page } from '../http/layout';
-import { allParams, bodyParams, str } from '../http/params';
+import { allParams, bodyParams, guard, onwardAddress, str } from '../http/params';
 import { Halt, Router, html, json, redirect, type Ctx } from '../http/router';
 import { hmacHex, parseRsaPublicKey, randomHex, rsaEncrypt, safeEqual } from '../lib/crypto';
 import { allowedRedirect } from '../lib/patterns';
@@ -32,6 +32,7 @@ export function createSite(env: Env): Router {
       (path) => path === '/login/app',
     ),
   );
+  router.use(guard());
 
   function frame(c: Ctx, title: string, body: string, status = 200): Response {
     const user = siteSessionUser(env, c);
@@ -55,18 +56,12 @@ export function createSite(env: Env): Router {
   }
 
   /** Where a sign-in may lead on to: the three services only. */
-  const safeNext = (value: string | undefined | null): string | null => {
-    if (!value) return null;
-    if (/^\/(?![/\\])/.test(value)) return value;
-    try {
-      const u = new URL(value);
-      return [env.origins.forum, env.origins.site, env.origins.learn].includes(u.origin)
-        ? u.toString()
-        : null;
-    } catch {
-      return null;
-    }
-  };
+  const safeNext = (c: Ctx, value: string | undefined | null): string | null =>
+    onwardAddress(c, 'next', value, env.origins.site, [
+      env.origins.forum,
+      env.origins.site,
+      env.origins.learn,
+    ]);
 
   router.get('/', (c) =>
     frame(
@@ -104,7 +99,7 @@ export function createSite(env: Env): Router {
     const user = store.demoUsers().find((u) => u.username === str(params.username));
     if (!user) return loginForm(c, str(params.next) ?? '', 'Pick one of the demo accounts.');
     signInSite(env, c, user);
-    return redirect(safeNext(str(params.next)) ?? '/account/', 303);
+    return redirect(safeNext(c, str(params.next)) ?? '/account/', 303);
   });
   const logout = (c: Ctx) => {
     signOutSite(env, c);
@@ -130,14 +125,14 @@ export function createSite(env: Env): Router {
   // The app's connection: pick an account, then the browser goes back to the app with the token.
   const connectRedirect = (c: Ctx, explicit: string | undefined): string | null => {
     const allowed = env.settings.allowedRedirects;
-    if (explicit) return allowedRedirect(allowed, explicit) ? explicit : null;
+    if (explicit) return allowedRedirect(allowed, explicit);
     const referer = c.req.headers.get('referer');
     if (referer) {
       try {
         const origin = new URL(referer).origin;
         const own = [env.origins.forum, env.origins.site, env.origins.learn].includes(origin);
-        const guess = `${origin}/auth_redirect`;
-        if (!own && allowedRedirect(allowed, guess)) return guess;
+        const guess = own ? null : allowedRedirect(allowed, `${origin}/auth_redirect`);
+        if (guess) return guess;
       } catch {
         // no usable referer
       }
@@ -199,8 +194,11 @@ ${hidden('public_key', str(params.public_key))}${hidden('state', checked.state)}
     const params = await bodyParams(c);
     const checked = connectCheck(c, params);
     if ('error' in checked) return checked.error;
-    const target = str(params.auth_redirect) ?? env.settings.appRedirect;
-    if (!allowedRedirect(env.settings.allowedRedirects, target)) {
+    const target = allowedRedirect(
+      env.settings.allowedRedirects,
+      str(params.auth_redirect) ?? env.settings.appRedirect,
+    );
+    if (!target) {
       return frame(
         c,
         'Connect the app',
@@ -244,7 +242,7 @@ ${hidden('public_key', str(params.public_key))}${hidden('state', checked.state)}
     try {
       params = await bodyParams(c);
     } catch (err) {
-      if (err instanceof Halt) return json({ error: 'The request body is not valid JSON.' }, 400);
+      if (err instanceof Halt) return json({ error: err.reason }, err.response.status);
       throw err;
     }
     const token = str(params.token);
@@ -288,7 +286,7 @@ ${hidden('public_key', str(params.public_key))}${hidden('state', checked.state)}
     const value = c.query.get('ticket');
     const now = env.clock();
     const record = value ? store.state.tickets.find((t) => t.ticket === value) : undefined;
-    const next = safeNext(c.query.get('next'));
+    const next = safeNext(c, c.query.get('next'));
     if (!record || record.used_at !== null || record.expires_at <= now) {
       const again = `/login?next=${encodeURIComponent(next ?? '/account/')}`;
       return frame(
