@@ -24,6 +24,63 @@ const PLATFORM_LIBRARIES = [
   'react-native-quick-crypto',
 ];
 
+const PLATFORM_RESTRICTIONS = {
+  paths: PLATFORM_LIBRARIES.map((name) => ({
+    name,
+    message: 'Use the adapter in src/platform/ instead.',
+  })),
+  patterns: PLATFORM_LIBRARIES.map((name) => ({
+    group: [`${name}/*`],
+    message: 'Use the adapter in src/platform/ instead.',
+  })),
+};
+
+// The app's layers, lowest first: a folder imports only from folders below it, so that the request
+// client, the store and the alerts can run with no screen (the background task) and no cycle forms.
+// Text helpers are pure and shared with the alerts' wording.
+const LAYERS = [
+  { folder: 'forum', above: ['auth', 'alerts', 'store', 'content', 'events', 'writing', 'ui', 'screens'] },
+  { folder: 'store', above: ['auth', 'alerts', 'content', 'events', 'writing', 'ui', 'screens'] },
+  {
+    folder: 'alerts',
+    above: ['auth', 'content', 'events', 'writing', 'ui', 'screens'],
+    except: ['content/text'],
+  },
+  { folder: 'auth', above: ['content', 'events', 'writing', 'ui', 'screens'] },
+  { folder: 'content', above: ['ui', 'screens'] },
+  { folder: 'events', above: ['ui', 'screens'] },
+  { folder: 'writing', above: ['ui', 'screens'] },
+  { folder: 'ui', above: ['screens'] },
+];
+
+function layerRule({ folder, above, except = [] }) {
+  return {
+    files: [`src/${folder}/**/*.{ts,tsx,js}`],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: PLATFORM_RESTRICTIONS.paths,
+          patterns: [
+            ...PLATFORM_RESTRICTIONS.patterns,
+            {
+              // A folder with an exception is matched by its files only: a matched folder hides its files
+              // from the exception.
+              group: [
+                ...above.flatMap((f) => (except.some((e) => e.startsWith(`${f}/`)) ? [] : [`@/${f}`])),
+                ...above.map((f) => `@/${f}/*`),
+                ...except.map((e) => `!@/${e}`),
+              ],
+              message: `src/${folder}/ imports nothing from ${above.join(', ')}: move what both need down, or pass it in.`,
+            },
+          ],
+        },
+      ],
+    },
+  };
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -46,17 +103,20 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: PLATFORM_LIBRARIES.map((name) => ({
-            name,
-            message: 'Use the adapter in src/platform/ instead.',
-          })),
-          patterns: PLATFORM_LIBRARIES.map((name) => ({
-            group: [`${name}/*`],
-            message: 'Use the adapter in src/platform/ instead.',
-          })),
+          ...PLATFORM_RESTRICTIONS,
+          patterns: [
+            ...PLATFORM_RESTRICTIONS.patterns,
+            { group: ['@/test', '@/test/*'], message: 'Test helpers stay out of the app.' },
+          ],
         },
       ],
+      'import/no-cycle': 'error',
     },
+  },
+  ...LAYERS.map(layerRule),
+  {
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', PLATFORM_RESTRICTIONS] },
   },
   {
     files: ['src/platform/**', 'src/test/**'],

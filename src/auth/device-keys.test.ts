@@ -8,7 +8,7 @@ import { randomCalls } from '@/test/fakes/random';
 import { failNextKeyGeneration, holdKeyGeneration, rsaCalls } from '@/test/fakes/rsa';
 import { secureItems } from '@/test/fakes/secure-store';
 
-import { clientId, decryptPayload, nonce, prepareKeyPair, publicKeyPem } from './device-keys';
+import { decryptPayload, nonce, prepareKeyPair, publicKeyPem } from './device-keys';
 
 // An independent implementation makes the keys and payloads of the decryption tests: Node's crypto.
 const node = crypto.generateKeyPairSync('rsa', {
@@ -171,22 +171,6 @@ describe('decryptPayload', () => {
     expect(error).toBeInstanceOf(Error);
     expect((error as Error).message).not.toBe('The sign-in key is missing on this phone. Please try again.');
     expect(secureItems).toEqual(before);
-  });
-});
-
-describe('clientId', () => {
-  it('makes a version 4 UUID once and keeps it', async () => {
-    const id = await clientId();
-    expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(secureItems.get('ov.client_id')).toBe(id);
-    expect(await clientId()).toBe(id);
-    expect(randomCalls.uuid).toBe(1);
-  });
-
-  it('reads a stored id', async () => {
-    secureItems.set('ov.client_id', '3f1c1f7e-4b9a-4c3e-9d52-0a8f2d3b6c11');
-    expect(await clientId()).toBe('3f1c1f7e-4b9a-4c3e-9d52-0a8f2d3b6c11');
-    expect(randomCalls.uuid).toBe(0);
   });
 });
 

@@ -1,10 +1,9 @@
-// The phone's own identity toward the forum and the main site: a client id, one RSA key pair made on the
-// phone, decryption of the replies sent back under its public key, and one-time nonces.
-import { randomBytes, randomUUID } from '@/platform/random';
+// The phone's own keys toward the forum and the main site: one RSA key pair made on the phone, decryption
+// of the replies sent back under its public key, and one-time nonces.
+import { randomBytes } from '@/platform/random';
 import { generateRsaKeyPair, rsaDecrypt, rsaPublicPem } from '@/platform/rsa';
 import { secureGet, secureSet } from '@/platform/secure-store';
 
-const CLIENT_ID_KEY = 'ov.client_id';
 const PRIVATE_KEY = 'ov.rsa_private';
 
 export const MISSING_KEY_MESSAGE = 'The sign-in key is missing on this phone. Please try again.';
@@ -20,15 +19,6 @@ async function storedOrNewPublicPem(): Promise<string> {
   const pair = await generateRsaKeyPair();
   await secureSet(PRIVATE_KEY, pair.privatePem);
   return pair.publicPem;
-}
-
-/** The client id of this installation, made and stored at the first call. */
-export async function clientId(): Promise<string> {
-  const stored = await secureGet(CLIENT_ID_KEY);
-  if (stored) return stored;
-  const id = randomUUID();
-  await secureSet(CLIENT_ID_KEY, id);
-  return id;
 }
 
 /** The public key as a SubjectPublicKeyInfo PEM, rebuilt from the stored private key (made at first use). */

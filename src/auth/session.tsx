@@ -13,11 +13,12 @@ import {
 } from 'react';
 
 import { enableAlerts, resumeAlerts, stopAlerts } from '@/alerts/check';
-import { clientId, decryptPayload, nonce, prepareKeyPair, publicKeyPem } from '@/auth/device-keys';
+import { decryptPayload, nonce, prepareKeyPair, publicKeyPem } from '@/auth/device-keys';
 import { queryParam } from '@/auth/origin-check';
 import { connectSite, disconnectSite } from '@/auth/site';
 import { APP_NAME, AUTH_REDIRECT, FORUM, SCOPES } from '@/config';
 import {
+  clientId,
   type CurrentUser,
   forumGet,
   forumRequest,

@@ -1,10 +1,10 @@
 // The app's session with the main site, which owns the members' accounts: the session token it hands over
 // (encrypted for this phone) at the start of every sign-in, and the one-time tickets that sign a web view in
 // and lead on to a page. These requests go straight to the main site, outside the forum's request budget.
-import { clientId, decryptPayload, nonce, publicKeyPem } from '@/auth/device-keys';
+import { decryptPayload, nonce, publicKeyPem } from '@/auth/device-keys';
 import { isOnOrigin, parseWebUrl, queryParam } from '@/auth/origin-check';
 import { AUTH_REDIRECT, FORUM, LEARN, SITE } from '@/config';
-import { getApiKey } from '@/forum';
+import { clientId, getApiKey } from '@/forum';
 import { ssoPage } from '@/forum/paths';
 import { openAuthSession } from '@/platform/browser';
 import { secureDelete, secureGet, secureSet } from '@/platform/secure-store';

@@ -2,7 +2,9 @@
 import type { Reply } from '@/test/forum-server';
 import { eventually, freshProcess } from '@/test/fresh-process';
 
-import { defaultChoice, indexCategories, splitGroups, type CategoryNode } from './categories';
+import type { Category } from '@/forum/records';
+
+import { defaultChoice, indexCategories, splitGroups } from './categories';
 
 let mockOrigin = 'http://127.0.0.1:1';
 jest.mock('@/config', () => {
@@ -13,7 +15,7 @@ jest.mock('@/config', () => {
 jest.mock('@/auth/session', () => ({ useAuth: () => ({ user: { username: 'alice' } }) }));
 process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
 
-const cat = (id: number, over: Partial<CategoryNode> = {}): CategoryNode => ({
+const cat = (id: number, over: Partial<Category> = {}): Category => ({
   id,
   name: `Group ${id}`,
   slug: `group-${id}`,
@@ -21,7 +23,7 @@ const cat = (id: number, over: Partial<CategoryNode> = {}): CategoryNode => ({
 });
 
 // Forum order: a followed group, a group with a private channel, the followed events category, a plain one.
-const TREE: CategoryNode[] = [
+const TREE: Category[] = [
   cat(1, {
     notification_level: 2,
     subcategory_list: [cat(11, { parent_category_id: 1, read_restricted: true })],

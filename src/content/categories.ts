@@ -2,37 +2,25 @@ import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import { isEventsCategory } from '@/events/model';
 import { CATEGORIES_PATH } from '@/forum/paths';
+import type { CategoriesAnswer, Category } from '@/forum/records';
 import { getSetting, setSetting } from '@/store/cache';
 
 import { useForum, type ForumResult } from './use-forum';
 
-export type CategoryNode = {
-  id: number;
-  name: string;
-  slug: string;
-  parent_category_id?: number;
-  read_restricted?: boolean;
-  notification_level?: number;
-  subcategory_list?: CategoryNode[];
-  [field: string]: unknown;
-};
+export type GroupEntry = { category: Category; parent: Category | null };
 
-type CategoriesAnswer = { category_list?: { categories?: CategoryNode[] } };
-
-export type GroupEntry = { category: CategoryNode; parent: CategoryNode | null };
-
-function topLevel(data: CategoriesAnswer | null): CategoryNode[] {
+function topLevel(data: CategoriesAnswer | null): Category[] {
   const list = data?.category_list?.categories;
   return Array.isArray(list) ? list : [];
 }
 
-function children(c: CategoryNode): CategoryNode[] {
+function children(c: Category): Category[] {
   return Array.isArray(c.subcategory_list) ? c.subcategory_list : [];
 }
 
-export function indexCategories(categories: readonly CategoryNode[]): Map<number, CategoryNode> {
-  const byId = new Map<number, CategoryNode>();
-  const walk = (list: readonly CategoryNode[]) => {
+export function indexCategories(categories: readonly Category[]): Map<number, Category> {
+  const byId = new Map<number, Category>();
+  const walk = (list: readonly Category[]) => {
     for (const c of list) {
       byId.set(c.id, c);
       walk(children(c));
@@ -42,10 +30,10 @@ export function indexCategories(categories: readonly CategoryNode[]): Map<number
   return byId;
 }
 
-const picked = (c: CategoryNode) => c.read_restricted === true || (c.notification_level ?? 1) >= 2;
+const picked = (c: Category) => c.read_restricted === true || (c.notification_level ?? 1) >= 2;
 
 /** The groups shown first until the member pins anything: private or followed ones, else such channels. */
-export function defaultChoice(categories: readonly CategoryNode[]): number[] {
+export function defaultChoice(categories: readonly Category[]): number[] {
   const ids: number[] = [];
   for (const c of categories) {
     if (isEventsCategory(c.slug)) continue;
@@ -56,12 +44,12 @@ export function defaultChoice(categories: readonly CategoryNode[]): number[] {
 }
 
 export function splitGroups(
-  categories: readonly CategoryNode[],
+  categories: readonly Category[],
   choice: readonly number[],
-): { yours: GroupEntry[]; others: CategoryNode[] } {
+): { yours: GroupEntry[]; others: Category[] } {
   const chosen = new Set(choice);
   const yours: GroupEntry[] = [];
-  const others: CategoryNode[] = [];
+  const others: Category[] = [];
   for (const c of categories) {
     if (chosen.has(c.id)) {
       yours.push({ category: c, parent: null });
@@ -73,7 +61,7 @@ export function splitGroups(
   return { yours, others };
 }
 
-export type CategoriesResult = ForumResult<CategoriesAnswer> & { byId: Map<number, CategoryNode> };
+export type CategoriesResult = ForumResult<CategoriesAnswer> & { byId: Map<number, Category> };
 
 export function useCategories(): CategoriesResult {
   const result = useForum<CategoriesAnswer>(CATEGORIES_PATH);
@@ -115,7 +103,7 @@ export function resetMyGroups(): void {
 
 export type MyGroups = CategoriesResult & {
   yours: GroupEntry[];
-  others: CategoryNode[];
+  others: Category[];
   isMine: (id: number) => boolean;
   toggle: (id: number) => void;
   customised: boolean;

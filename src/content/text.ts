@@ -2,9 +2,7 @@
 // They hold no state and touch no storage or network.
 import { parseWebUrl } from '@/auth/origin-check';
 import { FORUM } from '@/config';
-
-/** A tag as the forum sends it: a bare text, or a record with a name. */
-export type Tag = string | { name: string };
+import type { Tag } from '@/forum/records';
 
 /** The tag's name: the text itself, or the record's `name`; empty for a record without one, or no tag. */
 export function tagName(tag: Tag | null | undefined): string {

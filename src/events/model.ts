@@ -1,4 +1,5 @@
 import { inviteesPath, POSTS_PATH } from '@/forum/paths';
+import type { CreatedPost } from '@/forum/records';
 import { forumRequest } from '@/forum/request-client';
 import type { Timings, WritingClock } from '@/writing/drafts';
 
@@ -72,14 +73,12 @@ export function eventRaw(form: EventForm, timeZone: string): string {
   return [open, '[/event]', '', form.details.trim()].join('\n');
 }
 
-export type NewEventPost = { id?: number; topic_id?: number; [field: string]: unknown };
-
 export function createEvent(
   categoryId: number,
   form: EventForm,
   timeZone: string,
   clock?: WritingClock,
-): Promise<NewEventPost> {
+): Promise<CreatedPost> {
   const timings: Partial<Timings> = clock ? clock.timings() : {};
   const body = {
     title: form.title.trim(),
@@ -88,7 +87,7 @@ export function createEvent(
     tags: [form.kind],
     ...timings,
   };
-  return forumRequest<NewEventPost>(POSTS_PATH, {
+  return forumRequest<CreatedPost>(POSTS_PATH, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),

@@ -1,3 +1,4 @@
+export { clientId } from './client-id';
 export {
   ApiError,
   forumGet,

@@ -27,7 +27,7 @@ describe('categoryPagePath', () => {
     { id: 30, slug: 'a', parent_category_id: 31 },
     { id: 31, slug: 'b', parent_category_id: 30 },
   ];
-  const byId = new Map(list.map((c) => [c.id as number, c]));
+  const byId = new Map(list.map((c) => [c.id, c]));
 
   it.each<[string, number, string]>([
     ['a group: its own slug and id', 4, '/c/engine-room/4.json'],
@@ -40,7 +40,7 @@ describe('categoryPagePath', () => {
     ['a slug with a query: the id path', 22, '/c/22.json'],
     ['parents that loop: the id path', 30, '/c/30.json'],
   ])('%s', (_name, id, path) => {
-    expect(categoryPagePath(byId.get(id) as Category & { id: number }, byId)).toBe(path);
+    expect(categoryPagePath(byId.get(id) as Category, byId)).toBe(path);
   });
 
   it('gives the id path before the category list is known', () => {

@@ -41,7 +41,7 @@ const PLAIN_SLUG = /^(?:[A-Za-z0-9_-]|%[0-9A-Fa-f]{2})+$/;
  * member's budget. When a slug on the way is unknown or not plain, the id path.
  */
 export function categoryPagePath(
-  category: Pick<Category, 'id' | 'slug' | 'parent_category_id'> & { id: number },
+  category: Pick<Category, 'id' | 'slug' | 'parent_category_id'>,
   categoriesById: ReadonlyMap<number, Category>,
 ): string {
   const slugs: string[] = [];
@@ -51,7 +51,7 @@ export function categoryPagePath(
     const slug = at.slug;
     if (typeof slug !== 'string' || !PLAIN_SLUG.test(slug)) return categoryPath(category.id);
     slugs.unshift(slug);
-    if (typeof at.id === 'number') seen.add(at.id);
+    seen.add(at.id);
     const parent = at.parent_category_id;
     if (parent === undefined || parent === null) break;
     // A parent that is not in the list, or a loop in the list, leaves the slugs unknown.

@@ -1,8 +1,7 @@
 // The forum's records as the app reads them. Only the fields that some part of the app reads are named;
 // every one may be missing (and the forum sends null for some), so readers say what stands in.
-import type { Tag } from '@/content/text';
-
-export type { Tag };
+/** A tag as the forum sends it: a bare text, or a record with a name. */
+export type Tag = string | { name: string };
 
 /** An ISO 8601 time text as the forum sends it. */
 export type TimeText = string;
@@ -110,7 +109,8 @@ export type PostsAnswer = {
 };
 
 export type Category = {
-  id?: number;
+  // Always sent: a category is known by its id everywhere in the app.
+  id: number;
   name?: string;
   slug?: string;
   /** Hexadecimal digits without "#". */
@@ -191,7 +191,8 @@ export type EventAnswer = {
   event?: ForumEvent;
 };
 
-/** POST /posts.json */
+/** POST /posts.json: the new post. */
 export type CreatedPost = {
+  id?: number;
   topic_id?: number;
 };

@@ -1,9 +1,10 @@
 // The one way to the forum's JSON API: a per-minute budget shared by every caller (with a smaller share for
 // work the member did not ask for), the member's key on every request, and the forum's answer read into a
 // value or an ApiError. After a 429 every later request waits out the time the forum named.
-import { clientId } from '@/auth/device-keys';
 import { FORUM } from '@/config';
 import { secureDelete, secureGet, secureSet } from '@/platform/secure-store';
+
+import { clientId } from './client-id';
 
 const API_KEY = 'ov.user_api_key';
 

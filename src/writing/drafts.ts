@@ -1,4 +1,5 @@
 import { POSTS_PATH } from '@/forum/paths';
+import type { CreatedPost } from '@/forum/records';
 import { forumRequest } from '@/forum/request-client';
 import { vault } from '@/store/vault';
 
@@ -8,9 +9,6 @@ export type PostTarget = { kind: 'reply'; topicId: number } | { kind: 'topic'; c
 export type Draft = { title: string; raw: string };
 
 export type Timings = { typing_duration_msecs: number; composer_open_duration_msecs: number };
-
-/** The forum's answer to a new post; callers read `topic_id`. */
-export type NewPost = { id?: number; topic_id?: number; [field: string]: unknown };
 
 // A gap longer than this is counted as this: the member stopped to think, not typed.
 const MAX_GAP_MS = 5000;
@@ -75,7 +73,7 @@ export class WritingClock {
 }
 
 /** Posts a reply or a new topic; the draft is left alone (the caller clears it once the forum took it). */
-export function send(target: PostTarget, draft: Draft, clock?: WritingClock): Promise<NewPost> {
+export function send(target: PostTarget, draft: Draft, clock?: WritingClock): Promise<CreatedPost> {
   const body: Record<string, unknown> = { raw: draft.raw.trim(), ...(clock ? clock.timings() : {}) };
   if (target.kind === 'reply') {
     body.topic_id = target.topicId;
@@ -83,7 +81,7 @@ export function send(target: PostTarget, draft: Draft, clock?: WritingClock): Pr
     body.title = draft.title.trim();
     body.category = target.categoryId;
   }
-  return forumRequest<NewPost>(POSTS_PATH, {
+  return forumRequest<CreatedPost>(POSTS_PATH, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
