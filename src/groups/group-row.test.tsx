@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as RN from 'react-native';
 
-import type { CategoryNode } from '@/content/categories';
+import type { Category } from '@/forum/records';
 import { ChannelRow, GroupRow } from '@/groups/group-row';
 import { resetRouterMock, router } from '@/test/expo-router-mock';
 import { renderUi } from '@/test/render-ui';
@@ -16,7 +16,7 @@ beforeEach(() => {
   jest.spyOn(RN, 'useColorScheme').mockReturnValue('light');
 });
 
-function cat(fields: Partial<CategoryNode> & { id: number; name: string }): CategoryNode {
+function cat(fields: Partial<Category> & { id: number; name: string }): Category {
   return { slug: `c-${fields.id}`, ...fields };
 }
 
@@ -44,7 +44,7 @@ describe('GroupRow', () => {
     expect(screen.getAllByRole('button', { name: 'Open Engine room & machinery' })).toHaveLength(2);
   });
 
-  it.each<[string, Partial<CategoryNode>, string | null]>([
+  it.each<[string, Partial<Category>, string | null]>([
     ['no topics and no channels', {}, null],
     ['many topics', { topic_count: 12 }, '12 topics'],
     ['one channel only', { subcategory_list: [boilers] }, '1 channel'],

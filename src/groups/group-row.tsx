@@ -1,8 +1,8 @@
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { CategoryNode } from '@/content/categories';
 import { plain } from '@/content/text';
+import type { Category } from '@/forum/records';
 import { Icon } from '@/ui/icon';
 import { T } from '@/ui/themed-text';
 import { Spacing, useTheme } from '@/ui/theme';
@@ -11,12 +11,12 @@ const DEFAULT_COLOUR = '1B6F8C';
 const SEPARATOR = ' \u00B7 ';
 
 /** The row's colour: the category's own six digits, or the default when it has none usable. */
-export function groupColour(cat: CategoryNode): string {
+export function groupColour(cat: Category): string {
   const { color } = cat;
   return typeof color === 'string' && /^[0-9a-f]{6}$/i.test(color) ? `#${color}` : `#${DEFAULT_COLOUR}`;
 }
 
-function channelsOf(cat: CategoryNode): CategoryNode[] {
+function channelsOf(cat: Category): Category[] {
   return Array.isArray(cat.subcategory_list) ? cat.subcategory_list : [];
 }
 
@@ -25,19 +25,19 @@ function counted(n: number, one: string, many: string): string {
   return `${n} ${n === 1 ? one : many}`;
 }
 
-function topicCount(cat: CategoryNode): number {
+function topicCount(cat: Category): number {
   return typeof cat.topic_count === 'number' ? cat.topic_count : 0;
 }
 
 /** "1 topic · 3 channels"; parts that would be 0 are left out, and the whole may be empty. */
-export function countLine(cat: CategoryNode): string {
+export function countLine(cat: Category): string {
   return [counted(topicCount(cat), 'topic', 'topics'), counted(channelsOf(cat).length, 'channel', 'channels')]
     .filter(Boolean)
     .join(SEPARATOR);
 }
 
 /** Opens the Group screen of a category, with its group above it when it is a channel. */
-export function openGroup(cat: CategoryNode, parent?: CategoryNode | null): void {
+export function openGroup(cat: Category, parent?: Category | null): void {
   router.push({
     pathname: '/category/[id]',
     params: {
@@ -50,9 +50,9 @@ export function openGroup(cat: CategoryNode, parent?: CategoryNode | null): void
 }
 
 type GroupRowProps = {
-  cat: CategoryNode;
+  cat: Category;
   /** Given when the row shows a channel that stands in the member's own list. */
-  parent?: CategoryNode | null;
+  parent?: Category | null;
   expanded?: boolean;
   onToggle?: () => void;
   pinned?: boolean;
@@ -149,7 +149,7 @@ export function GroupRow({ cat, parent, expanded = false, onToggle, pinned = fal
 }
 
 /** One channel, indented under its group; opens the channel's Group screen. */
-export function ChannelRow({ cat, parent }: { cat: CategoryNode; parent: CategoryNode }) {
+export function ChannelRow({ cat, parent }: { cat: Category; parent: Category }) {
   const palette = useTheme();
   const name = plain(cat.name);
   const colour = groupColour(cat);
