@@ -37,10 +37,14 @@ const PLATFORM_RESTRICTIONS = {
 
 // The app's layers, lowest first: a folder imports only from folders below it, so that the request
 // client, the store and the alerts can run with no screen (the background task) and no cycle forms.
-// Text helpers are pure and shared with the alerts' wording.
+// The text helpers are pure (no state, storage or network) and shared with the layers below.
 const LAYERS = [
   { folder: 'forum', above: ['auth', 'alerts', 'store', 'content', 'events', 'writing', 'ui', 'screens'] },
-  { folder: 'store', above: ['auth', 'alerts', 'content', 'events', 'writing', 'ui', 'screens'] },
+  {
+    folder: 'store',
+    above: ['auth', 'alerts', 'content', 'events', 'writing', 'ui', 'screens'],
+    except: ['content/text'],
+  },
   {
     folder: 'alerts',
     above: ['auth', 'content', 'events', 'writing', 'ui', 'screens'],

@@ -1,7 +1,8 @@
 import { FORUM } from '@/config';
+import type { Tag } from '@/forum/records';
 import { growsLinearly } from '@/test/timing';
 
-import { ago, avatarUrl, decodeEntities, plain, type Tag, tagName } from './text';
+import { ago, avatarUrl, decodeEntities, plain, tagName } from './text';
 
 describe('tagName', () => {
   it('gives a text itself and a record its name', () => {
