@@ -1,5 +1,193 @@
-import { ComingSoon } from '@/ui/coming-soon';
+import { router } from 'expo-router';
+import { useMemo, useState } from 'react';
+import { FlatList, Image, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+
+import {
+  isUnread,
+  markOneRead,
+  openNotification,
+  rowLabel,
+  topicLine,
+  useRefreshOnReturn,
+} from '@/alerts/activity';
+import { describe } from '@/alerts/describe';
+import { clearUnread, markRead } from '@/alerts/unread';
+import { useAuth } from '@/auth/session';
+import { FORUM } from '@/config';
+import { ago, avatarUrl } from '@/content/text';
+import { useForum } from '@/content/use-forum';
+import type { ForumNotification, NotificationsAnswer } from '@/forum';
+import { cacheKey, NOTIFICATIONS_PAGE, notificationsPath } from '@/forum/paths';
+import { AppHeader } from '@/ui/app-header';
+import { Button } from '@/ui/button';
+import { IconButton } from '@/ui/icon';
+import { SavedBanner } from '@/ui/saved-banner';
+import { Empty, Loading } from '@/ui/states';
+import { T } from '@/ui/themed-text';
+import { Spacing, useTheme } from '@/ui/theme';
+
+const AVATAR = 40;
+const NONE: ForumNotification[] = [];
+
+type RowProps = { n: ForumNotification; unread: boolean; onPress: () => void };
+
+function NotificationRow({ n, unread, onPress }: RowProps) {
+  const palette = useTheme();
+  const avatar = avatarUrl(n.acting_user_avatar_template, 72);
+  const title = topicLine(n);
+  const when = ago(n.created_at);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={rowLabel(n)}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.row,
+        {
+          borderBottomColor: palette.border,
+          backgroundColor: pressed
+            ? palette.backgroundSelected
+            : unread
+              ? palette.backgroundElement
+              : palette.background,
+        },
+      ]}
+    >
+      {avatar ? (
+        <Image source={{ uri: avatar }} style={styles.avatar} accessible={false} />
+      ) : (
+        <View style={[styles.avatar, { backgroundColor: palette.backgroundSelected }]} />
+      )}
+      <View style={styles.text}>
+        <T style={unread && styles.bold}>{describe(n)}</T>
+        {title !== '' && (
+          <T muted numberOfLines={2} style={styles.small}>
+            {title}
+          </T>
+        )}
+        {when !== '' && (
+          <T muted style={styles.small}>
+            {when}
+          </T>
+        )}
+      </View>
+      {unread && <View testID="unread-dot" style={[styles.dot, { backgroundColor: palette.accent }]} />}
+    </Pressable>
+  );
+}
+
+function GuestInvitation() {
+  return (
+    <View style={styles.guest}>
+      <T style={styles.guestTitle} accessibilityRole="header">
+        Replies and mentions show here
+      </T>
+      <T muted style={styles.centred}>
+        Sign in to see who replied to you, mentioned you or sent you a message.
+      </T>
+      <Button title="Sign in" onPress={() => router.push('/account')} style={styles.signIn} />
+    </View>
+  );
+}
 
 export default function ActivityScreen() {
-  return <ComingSoon title="Activity" tab />;
+  const palette = useTheme();
+  const { user } = useAuth();
+  const path = user ? notificationsPath() : null;
+  const feed = useForum<NotificationsAnswer>(path);
+  const [readHere, setReadHere] = useState<ReadonlySet<number>>(() => new Set());
+  useRefreshOnReturn(path && cacheKey(user?.username, path), feed, feed.refresh);
+
+  const list = feed.data?.notifications ?? NONE;
+  const anyUnread = useMemo(() => list.some((n) => isUnread(n, readHere)), [list, readHere]);
+
+  const tap = (n: ForumNotification) => {
+    if (isUnread(n, readHere) && typeof n.id === 'number') {
+      const id = n.id;
+      setReadHere((had) => new Set(had).add(id));
+      markOneRead(id);
+    }
+    openNotification(n);
+  };
+
+  const markEverything = () => {
+    setReadHere(new Set(list.flatMap((n) => (typeof n.id === 'number' ? [n.id] : []))));
+    clearUnread();
+    markRead().catch(() => undefined);
+  };
+
+  return (
+    <View style={[styles.screen, { backgroundColor: palette.background }]}>
+      <AppHeader
+        tab
+        title="Activity"
+        website={FORUM + NOTIFICATIONS_PAGE}
+        actions={
+          user && anyUnread ? (
+            <IconButton name="check-all" label="Mark everything as read" onPress={markEverything} />
+          ) : undefined
+        }
+      />
+      {!user ? (
+        <GuestInvitation />
+      ) : (
+        <>
+          <SavedBanner online={feed.online} savedAt={feed.savedAt} error={feed.error} />
+          {feed.loading && list.length === 0 ? (
+            <Loading />
+          ) : (
+            <FlatList
+              testID="activity-list"
+              data={list}
+              extraData={readHere}
+              keyExtractor={(n, i) => (typeof n.id === 'number' ? String(n.id) : `at ${i}`)}
+              renderItem={({ item }) => (
+                <NotificationRow n={item} unread={isUnread(item, readHere)} onPress={() => tap(item)} />
+              )}
+              refreshControl={
+                <RefreshControl
+                  refreshing={feed.refreshing}
+                  onRefresh={() => void (feed.online && feed.refresh())}
+                  tintColor={palette.accent}
+                  colors={[palette.accent]}
+                />
+              }
+              contentContainerStyle={list.length === 0 && styles.grow}
+              ListEmptyComponent={
+                <Empty message="Nothing yet. Replies to your posts, mentions and messages will show here." />
+              }
+            />
+          )}
+        </>
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.three,
+    paddingHorizontal: Spacing.three,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 },
+  text: { flex: 1, gap: 2 },
+  bold: { fontWeight: '700' },
+  small: { fontSize: 13 },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  guest: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: Spacing.four,
+    gap: Spacing.three,
+  },
+  guestTitle: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  centred: { textAlign: 'center' },
+  signIn: { alignSelf: 'stretch' },
+  grow: { flexGrow: 1 },
+});

@@ -1,0 +1,73 @@
+// The Activity list's rules: which notifications count as unread, how a row names itself, where a tap
+// leads, and when the list asks the forum again.
+import { router, useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef } from 'react';
+
+import { chatPath, describe } from '@/alerts/describe';
+import { markRead, refreshUnread } from '@/alerts/unread';
+import { plain } from '@/content/text';
+import type { ForumNotification } from '@/forum';
+import { openTopic } from '@/ui/navigation';
+
+/** Unread as the forum says, unless the member marked it read on this screen. */
+export function isUnread(n: ForumNotification, readHere: ReadonlySet<number>): boolean {
+  return n.read === false && !(typeof n.id === 'number' && readHere.has(n.id));
+}
+
+/** The topic line under the main line: the topic's title, or the one the notification's data names. */
+export function topicLine(n: ForumNotification): string {
+  return plain(n.fancy_title || n.data?.topic_title);
+}
+
+/** The main line, and the topic's title after it when the notification carries one itself. */
+export function rowLabel(n: ForumNotification): string {
+  const main = describe(n);
+  const title = plain(n.fancy_title);
+  return title ? `${main}: ${title}` : main;
+}
+
+/** What a tap opens: the chat message in the Chat tab, else the topic, else nothing. */
+export function openNotification(n: ForumNotification): void {
+  const path = chatPath(n);
+  if (path) {
+    router.navigate({ pathname: '/chat', params: { path } });
+    return;
+  }
+  if (typeof n.topic_id === 'number') openTopic(n.topic_id, topicLine(n));
+}
+
+/** Tells the forum that one was read, then brings the badge up to date; a failure changes nothing. */
+export function markOneRead(id: number): void {
+  markRead(id)
+    .then(() => refreshUnread())
+    .catch(() => undefined);
+}
+
+/**
+ * Asks the forum again each time the screen comes back into view. The loader fetches on its own when
+ * the screen first shows a path (on opening, or after signing in), so that first view asks nothing more;
+ * neither does a view while offline, nor one while a refresh is still under way.
+ */
+export function useRefreshOnReturn(
+  key: string | null,
+  { online, refreshing }: { online: boolean; refreshing: boolean },
+  refresh: () => Promise<void>,
+): void {
+  const latest = useRef({ online, refreshing });
+  useEffect(() => {
+    latest.current = { online, refreshing };
+  }, [online, refreshing]);
+  const shown = useRef<string | null>(null);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (key === null) return;
+      if (shown.current !== key) {
+        shown.current = key;
+        return;
+      }
+      if (!latest.current.online || latest.current.refreshing) return;
+      void refresh();
+    }, [key, refresh]),
+  );
+}
