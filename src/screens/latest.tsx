@@ -1,4 +1,4 @@
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { FORUM } from '@/config';
 import { useCategories } from '@/content/categories';
@@ -7,6 +7,7 @@ import { useForum } from '@/content/use-forum';
 import type { TopicListAnswer } from '@/forum';
 import { LATEST_PAGE, LATEST_PATH } from '@/forum/paths';
 import { AppHeader } from '@/ui/app-header';
+import { LoaderRefresh } from '@/ui/refresh-control';
 import { SavedBanner } from '@/ui/saved-banner';
 import { Empty, Loading } from '@/ui/states';
 import { Spacing, useTheme } from '@/ui/theme';
@@ -44,15 +45,7 @@ export default function LatestScreen() {
           renderItem={({ item }) => <TopicRow topic={item} categoryName={groupName(item.category_id)} />}
           onScroll={autoHide.onScroll}
           scrollEventThrottle={32}
-          refreshControl={
-            <RefreshControl
-              refreshing={latest.refreshing}
-              // Offline there is nothing to ask: the saved list stays as it is.
-              onRefresh={() => void (latest.online && latest.refresh())}
-              tintColor={palette.accent}
-              colors={[palette.accent]}
-            />
-          }
+          refreshControl={<LoaderRefresh loader={latest} />}
           contentContainerStyle={topics.length === 0 ? styles.grow : styles.end}
           ListEmptyComponent={
             <Empty

@@ -4,7 +4,7 @@ import { Stack } from 'expo-router';
 import { renderRouter, waitFor } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { Text } from 'react-native';
+import { RefreshControl, Text } from 'react-native';
 
 import { AuthProvider } from '@/auth/session';
 import { setApiKey } from '@/forum';
@@ -69,10 +69,9 @@ export async function setPhoneNetwork(connected: boolean): Promise<void> {
   stop();
 }
 
-/** Pulls a list down as the member would: its refresh control's action, which the renderer does not wire. */
+/** Pulls the list down as the member would: the action of the refresh control inside it. */
 export async function pullToRefresh(list: ReactTestInstance): Promise<void> {
-  const control = (list.props as { refreshControl?: { props: { onRefresh?: () => unknown } } })
-    .refreshControl;
-  if (!control?.props.onRefresh) throw new Error('This list has no pull to refresh.');
-  await control.props.onRefresh();
+  const [control] = list.findAll((node) => node.type === RefreshControl);
+  if (!control) throw new Error('This list has no pull to refresh.');
+  await (control.props as { onRefresh: () => unknown }).onRefresh();
 }

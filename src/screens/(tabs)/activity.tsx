@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useMemo, useState } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import {
   isUnread,
@@ -19,6 +19,7 @@ import { useForum } from '@/content/use-forum';
 import type { ForumNotification, NotificationsAnswer } from '@/forum';
 import { cacheKey, NOTIFICATIONS_PAGE, notificationsPath } from '@/forum/paths';
 import { AppHeader } from '@/ui/app-header';
+import { LoaderRefresh } from '@/ui/refresh-control';
 import { Button } from '@/ui/button';
 import { IconButton } from '@/ui/icon';
 import { SavedBanner } from '@/ui/saved-banner';
@@ -144,14 +145,7 @@ export default function ActivityScreen() {
               renderItem={({ item }) => (
                 <NotificationRow n={item} unread={isUnread(item, readHere)} onPress={() => tap(item)} />
               )}
-              refreshControl={
-                <RefreshControl
-                  refreshing={feed.refreshing}
-                  onRefresh={() => void (feed.online && feed.refresh())}
-                  tintColor={palette.accent}
-                  colors={[palette.accent]}
-                />
-              }
+              refreshControl={<LoaderRefresh loader={feed} />}
               contentContainerStyle={list.length === 0 && styles.grow}
               ListEmptyComponent={
                 <Empty message="Nothing yet. Replies to your posts, mentions and messages will show here." />
