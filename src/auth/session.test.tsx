@@ -7,6 +7,7 @@ import { enableAlerts, resumeAlerts, stopAlerts } from '@/alerts/check';
 import { AuthProvider, type Session, useAuth } from '@/auth/session';
 import { APP_NAME, AUTH_REDIRECT, FORUM, SCOPES, SITE } from '@/config';
 import type { AuthSessionResult } from '@/platform/browser.types';
+import { forumGet } from '@/forum';
 import { clearCache, readCache, writeCache } from '@/store/cache';
 import { encryptFor, seedDeviceKey } from '@/test/device-key';
 import { browserOpened, setAuthSessionResult } from '@/test/fakes/browser';
@@ -182,10 +183,13 @@ describe('restore at start', () => {
     ['a server error', () => new Response('<h1>oops</h1>', { status: 502 }), true],
   ])('opens as a guest when the forum answers %s; the key stays: %s', async (_name, answer, kept) => {
     secureItems.set('ov.user_api_key', 'stored-key');
+    secureItems.set('ov.site_session', 'site-token');
     forumUser = answer;
     const { result } = await renderReady();
     expect(result.current.user).toBeNull();
     expect(secureItems.has('ov.user_api_key')).toBe(kept);
+    // The main site's session goes with a refused key: no ticket is asked for a guest.
+    expect(secureItems.has('ov.site_session')).toBe(kept);
     expect(resumeAlerts).not.toHaveBeenCalled();
   });
 
@@ -705,8 +709,9 @@ describe('signOut', () => {
       () => r.result.current,
       (s) => s.signOut(),
     );
-    expect(events).toEqual([
-      'revoke with member-key',
+    // The revoke names the key itself, so it may go out after the phone forgot it.
+    await waitFor(() => expect(events).toContain('revoke with member-key'));
+    expect(events.filter((e) => !e.startsWith('revoke'))).toEqual([
       'stop alerts (key stored)',
       'site sign-out (key gone)',
       'clear saved pages (key gone)',
@@ -739,6 +744,35 @@ describe('signOut', () => {
     expect(secureItems.has('ov.user_api_key')).toBe(false);
     expect(secureItems.has('ov.site_session')).toBe(false);
     expect(await readCache('ayla.reyes:/latest.json')).toBeNull();
+  });
+
+  it.each<[string, () => Promise<unknown>, number]>([
+    [
+      'a hold-off of 100 s',
+      () => {
+        forumUser = () => json(429, { extras: { wait_seconds: 100 } });
+        return forumGet('/session/current.json').catch(() => null);
+      },
+      100_000,
+    ],
+    [
+      'a full request window',
+      () => Promise.all(Array.from({ length: 14 }, () => forumGet('/session/current.json'))),
+      60_050,
+    ],
+  ])('signs out at once under %s, and revokes the key once a turn is free', async (_, busy, wait) => {
+    const r = await signedIn();
+    await busy();
+    await run(
+      () => r.result.current,
+      (s) => s.signOut(),
+    );
+    expect(r.result.current.user).toBeNull();
+    expect(secureItems.has('ov.user_api_key')).toBe(false);
+    expect(events).not.toContain('revoke with member-key');
+
+    await act(() => jest.advanceTimersByTimeAsync(wait));
+    await waitFor(() => expect(events).toContain('revoke with member-key'));
   });
 
   it('fails when the saved pages cannot be removed, yet the member is signed out', async () => {

@@ -106,6 +106,20 @@ function grantQuery(pem: string, id: string, requestNonce: string): string {
   return pairs.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
 }
 
+/**
+ * Asks the forum to revoke the stored key, without waiting for it: the request names the key itself, so
+ * it may go once the budget has a turn, after the phone has forgotten the key. Offline, refused or behind
+ * a hold-off too long to wait, the key is not revoked; the forum drops unused keys in time.
+ */
+async function revokeWhenFree(): Promise<void> {
+  const key = await getApiKey();
+  if (!key) return;
+  const headers = { 'User-Api-Key': key, 'User-Api-Client-Id': await clientId() };
+  forumRequest(REVOKE_KEY_PATH, { method: 'POST', headers }).catch(() => {
+    // Nothing more to do: the member is signed out on this phone.
+  });
+}
+
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [ready, setReady] = useState(false);
   const [user, setUser] = useState<CurrentUser | null>(null);
@@ -131,7 +145,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         } catch (e) {
           // Only the forum's refusal of the key signs the member out; being offline or a busy forum
           // must not.
-          if (isKeyRefused(e)) await setApiKey(null);
+          // The main site's session goes with the forum key, so that no ticket is asked for a guest.
+          if (isKeyRefused(e)) {
+            await setApiKey(null);
+            await disconnectSite();
+          }
         }
       } catch {
         // A secure store that cannot be read leaves a guest for this run.
@@ -214,11 +232,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, [finishSignIn]);
 
   const signOut = useCallback(async () => {
-    // The revoke carries the stored key, so it goes before the key is deleted.
     try {
-      await forumRequest(REVOKE_KEY_PATH, { method: 'POST' });
+      await revokeWhenFree();
     } catch {
-      // Offline or refused: the phone forgets the key all the same.
+      // A key that cannot be read cannot be revoked; the phone forgets it all the same.
     }
     try {
       await stopAlerts();

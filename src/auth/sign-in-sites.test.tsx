@@ -164,8 +164,11 @@ it('signs in through both sites, opens a ticket the main site accepts, and signs
   expect(screen.getByText('member: none')).toBeTruthy();
   expect(secureItems.has('ov.user_api_key')).toBe(false);
   expect(secureItems.has('ov.site_session')).toBe(false);
-  expect(local.sites.state.user_api_keys.find((k) => k.key === key.key)?.revoked_at).not.toBeNull();
-  expect(local.sites.state.site_tokens.find((t) => t.token === token)?.revoked_at).not.toBeNull();
+  // Both sites hear of it without the member waiting for them.
+  await waitFor(() => {
+    expect(local.sites.state.user_api_keys.find((k) => k.key === key.key)?.revoked_at).not.toBeNull();
+    expect(local.sites.state.site_tokens.find((t) => t.token === token)?.revoked_at).not.toBeNull();
+  });
   // The phone keeps its identity for the next sign-in.
   expect(secureItems.has('ov.client_id')).toBe(true);
   expect(secureItems.has('ov.rsa_private')).toBe(true);

@@ -117,6 +117,17 @@ describe('connectSite', () => {
     expect(secureItems.get('ov.site_session')).toBe('from-route');
   });
 
+  it('is not fooled by a token stored before it began when the member closes the page', async () => {
+    jest.useFakeTimers();
+    seedDeviceKey();
+    secureItems.set('ov.site_session', 'left-from-before');
+    setAuthSessionResult({ type: 'cancel' });
+    let result: boolean | undefined;
+    void connectSite().then((r) => (result = r));
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(result).toBe(false);
+  });
+
   it('fails with the decryption error when the reply does not decrypt, and stores nothing', async () => {
     seedDeviceKey();
     setAuthSessionResult((url) => ({
@@ -138,7 +149,7 @@ describe('finishSiteConnect', () => {
     ['a state other than the one sent', 'ffffffffffffffffffffffffffffffff', PENDING, null, false],
     ['no pending state', PENDING, null, null, false],
     ['an empty reply', PENDING, PENDING, null, false],
-    ['a reply already taken the other way', 'ffffffffffffffffffffffffffffffff', null, 'kept', true],
+    ['a token left from before this connection', 'ffffffffffffffffffffffffffffffff', null, 'kept', false],
   ])('%s stores nothing', async (name, state, pending, token, expected) => {
     const pem = seedDeviceKey();
     if (pending) secureItems.set('ov.site_pending', pending);
@@ -148,6 +159,15 @@ describe('finishSiteConnect', () => {
     await expect(finishSiteConnect(reply, state)).resolves.toBe(expected);
     expect(secureItems.get('ov.site_session') ?? null).toBe(token);
     expect(secureItems.get('ov.site_pending') ?? null).toBe(pending);
+  });
+
+  it('counts a reply that the other way already took as success, and stores it once', async () => {
+    const pem = seedDeviceKey();
+    secureItems.set('ov.site_pending', PENDING);
+    const reply = encryptFor('once', pem);
+    await expect(finishSiteConnect(reply, PENDING)).resolves.toBe(true);
+    await expect(finishSiteConnect(reply, PENDING)).resolves.toBe(true);
+    expect(secureItems.get('ov.site_session')).toBe('once');
   });
 
   it('stores the token of a reply for the pending state, with "+" turned into spaces by a decoder', async () => {

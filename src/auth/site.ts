@@ -27,16 +27,25 @@ export async function getSiteToken(): Promise<string | null> {
   return token ? token : null;
 }
 
+// The state of the last reply whose token was stored: only a token stored for a connection's own state
+// ends that connection well, never one left from before it began.
+let acceptedState: string | null = null;
+
+async function tokenFor(state: string): Promise<boolean> {
+  return state !== '' && acceptedState === state && (await getSiteToken()) !== null;
+}
+
 /**
  * Takes the main site's reply (`ov`, `state` of its redirect). Stores the token when the state is the one
- * this phone sent; otherwise stores nothing and answers whether a token is there already, since the other
- * way the reply can come in (browser result or redirect route) may have taken it first.
+ * this phone sent; otherwise stores nothing and answers whether the token of this same state is stored,
+ * since the other way the reply can come in (browser result or redirect route) may have taken it first.
  */
 export async function finishSiteConnect(reply: string, state: string): Promise<boolean> {
   const pending = await secureGet(PENDING_KEY);
-  if (!reply || !pending || state !== pending) return (await getSiteToken()) !== null;
+  if (!reply || !pending || state !== pending) return tokenFor(state);
   const token = await decryptPayload(reply);
   await secureSet(SESSION_KEY, token);
+  acceptedState = state;
   await secureDelete(PENDING_KEY);
   return true;
 }
@@ -52,26 +61,27 @@ export async function connectSite(): Promise<boolean> {
     return finishSiteConnect(queryParam(result.url, 'ov') ?? '', queryParam(result.url, 'state') ?? '');
   }
   for (let check = 0; check < TOKEN_CHECKS; check++) {
-    if ((await getSiteToken()) !== null) return true;
+    if (await tokenFor(state)) return true;
     await sleep(TOKEN_CHECK_MS);
   }
   return false;
 }
 
-/** Forgets the token on the phone, then signs it out at the main site (a failure there is ignored). */
+/**
+ * Forgets the token on the phone, then signs it out at the main site without waiting for the answer
+ * (a failure there is ignored): a slow main site never holds the member.
+ */
 export async function disconnectSite(): Promise<void> {
   const token = await getSiteToken();
   await secureDelete(SESSION_KEY);
   if (token === null) return;
-  try {
-    await fetch(`${SITE}/login/app`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ token, logout: true }),
-    });
-  } catch {
+  fetch(`${SITE}/login/app`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ token, logout: true }),
+  }).catch(() => {
     // The phone has already let go of the token.
-  }
+  });
 }
 
 function readObject(text: string): Record<string, unknown> {
