@@ -57,7 +57,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'react-native-quick-crypto',
   ],
   experiments: {
-    typedRoutes: false,
+    typedRoutes: true,
   },
   extra: {
     origins,

@@ -53,6 +53,8 @@ const exporting = runQuiet('expo export (android, ios, web)', bin('expo'), [
   exportDir,
 ]);
 
+// The typed routes' declaration is made from the route files as they are now, as the dev server would.
+run('route types', process.execPath, [path.join(root, 'scripts', 'route-types.mjs')]);
 run('type check (native)', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
 run('type check (web)', bin('tsc'), ['-p', 'tsconfig.web.json', '--noEmit']);
 run('lint', bin('eslint'), ['.']);

@@ -85,7 +85,7 @@ async function settle(running: Promise<void>) {
 /** The redirect address opened in the app, as the phone hands it to the router. */
 function openInApp(url: string) {
   expect(url.startsWith(`${AUTH_REDIRECT}?`)).toBe(true);
-  router.push(`/auth_redirect${url.slice(AUTH_REDIRECT.length)}`);
+  router.push(`/auth_redirect?${url.slice(AUTH_REDIRECT.length + 1)}`);
 }
 
 function isForum(url: string) {
