@@ -514,3 +514,21 @@ describe('switching off, resuming and stopping', () => {
     expect(notes.raisedNotifications()).toEqual([]);
   });
 });
+
+describe('what the background check reads from the secure store', () => {
+  it('is all written so that it can be read while the phone is locked', async () => {
+    const whileLocked = require('@/test/fakes/secure-store').secureWhileLocked as Set<string>;
+    await require('@/forum').setApiKey(KEY);
+    notes.setNotificationPermission(GRANTED);
+    serve([note(70)]);
+    await alerts.enableAlerts();
+    await alerts.checkNew();
+    expect([...secure.keys()].sort()).toEqual([
+      'ov.alerts',
+      'ov.alerts_last',
+      'ov.client_id',
+      'ov.user_api_key',
+    ]);
+    expect([...whileLocked].sort()).toEqual([...secure.keys()].sort());
+  });
+});

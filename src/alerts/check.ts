@@ -21,6 +21,7 @@ import {
 } from '@/platform/notifications';
 import type { NotificationChannelSettings } from '@/platform/notifications.types';
 import { secureDelete, secureGet, secureSet } from '@/platform/secure-store';
+import { WHILE_LOCKED } from '@/platform/secure-store.types';
 
 /** The background task's name. */
 export const TASK = 'ov-check-notifications';
@@ -60,7 +61,7 @@ export function channelFor(type: number | null | undefined): ChannelId {
 }
 
 async function readSetting(): Promise<'on' | 'off' | null> {
-  const value = await secureGet(SETTING_KEY);
+  const value = await secureGet(SETTING_KEY, WHILE_LOCKED);
   return value === 'on' || value === 'off' ? value : null;
 }
 
@@ -102,7 +103,7 @@ export async function enableAlerts(options: { unlessTurnedOff?: boolean } = {}):
   let permission = await getNotificationPermission();
   if (!permission.granted && permission.canAskAgain) permission = await requestNotificationPermission();
   if (!permission.granted) return false;
-  await secureSet(SETTING_KEY, 'on');
+  await secureSet(SETTING_KEY, 'on', WHILE_LOCKED);
   await registerTask();
   // The first check may wait for the request budget: the member's switch does not wait with it.
   checkNew().catch(() => {
@@ -113,7 +114,7 @@ export async function enableAlerts(options: { unlessTurnedOff?: boolean } = {}):
 
 /** Turns alerts off; the last-seen id and the notifications on show stay. */
 export async function disableAlerts(): Promise<void> {
-  await secureSet(SETTING_KEY, 'off');
+  await secureSet(SETTING_KEY, 'off', WHILE_LOCKED);
   await unregisterTask();
 }
 
@@ -193,11 +194,11 @@ async function runCheck(): Promise<number> {
   if (list.length === 0) return 0;
 
   const highest = Math.max(...list.map((n) => n.id));
-  const stored = Number(await secureGet(LAST_KEY));
+  const stored = Number(await secureGet(LAST_KEY, WHILE_LOCKED));
   const last = Number.isFinite(stored) && stored > 0 ? stored : 0;
   if (signedOutSince()) return 0;
   // Moved before raising: a notification is never raised twice, even if raising fails part way.
-  await secureSet(LAST_KEY, String(Math.max(highest, last)));
+  await secureSet(LAST_KEY, String(Math.max(highest, last)), WHILE_LOCKED);
   // The first check only sets the starting point: what was already there never alerts.
   if (last === 0) return 0;
 

@@ -3,6 +3,7 @@
 // value or an ApiError. After a 429 every later request waits out the time the forum named.
 import { FORUM } from '@/config';
 import { secureDelete, secureGet, secureSet } from '@/platform/secure-store';
+import { WHILE_LOCKED } from '@/platform/secure-store.types';
 
 import { clientId } from './client-id';
 
@@ -139,13 +140,13 @@ export function spareRequests(): number {
 }
 
 export async function getApiKey(): Promise<string | null> {
-  const key = await secureGet(API_KEY);
+  const key = await secureGet(API_KEY, WHILE_LOCKED);
   return key ? key : null;
 }
 
 /** Stores the member's key; an empty or absent key deletes it. */
 export async function setApiKey(key: string | null | undefined): Promise<void> {
-  if (key) await secureSet(API_KEY, key);
+  if (key) await secureSet(API_KEY, key, WHILE_LOCKED);
   else await secureDelete(API_KEY);
 }
 

@@ -1,6 +1,19 @@
+export type SecureOptions = {
+  /**
+   * The entry is read by the background check, which mostly runs while the phone is locked: it is kept
+   * readable from the first unlock after a start until the phone is turned off, on this phone only.
+   * Pass it on every read and write of such an entry.
+   */
+  whileLocked?: boolean;
+};
+
 /** Keychain / keystore: small texts by key. */
 export type SecureStore = {
-  secureGet(key: string): Promise<string | null>;
-  secureSet(key: string, value: string): Promise<void>;
+  secureGet(key: string, options?: SecureOptions): Promise<string | null>;
+  secureSet(key: string, value: string, options?: SecureOptions): Promise<void>;
+  /** Deletes the entry however it was written. */
   secureDelete(key: string): Promise<void>;
 };
+
+/** The options for an entry that the background check reads. */
+export const WHILE_LOCKED: SecureOptions = Object.freeze({ whileLocked: true });

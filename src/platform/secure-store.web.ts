@@ -1,14 +1,15 @@
-import type { SecureStore as Api } from './secure-store.types';
+import type { SecureStore as Api, SecureOptions } from './secure-store.types';
 
 // A browser has no keychain: the web preview keeps these texts in localStorage under a prefix. It is a
-// development preview against the local sites, not a place for real members' keys.
+// development preview against the local sites, not a place for real members' keys. A browser has no
+// lock state either, so the options change nothing here.
 const PREFIX = 'ov-secure:';
 
 const adapter = {
-  async secureGet(key) {
+  async secureGet(key: string, _options?: SecureOptions) {
     return globalThis.localStorage?.getItem(PREFIX + key) ?? null;
   },
-  async secureSet(key, value) {
+  async secureSet(key: string, value: string, _options?: SecureOptions) {
     globalThis.localStorage?.setItem(PREFIX + key, value);
   },
   async secureDelete(key) {
