@@ -37,7 +37,8 @@ const PLATFORM_RESTRICTIONS = {
 
 // The app's layers, lowest first: a folder imports only from folders below it, so that the request
 // client, the store and the alerts can run with no screen (the background task) and no cycle forms.
-// The text helpers are pure (no state, storage or network) and shared with the layers below.
+// The text helpers are pure (no state, storage or network) and shared with the layers below. A screen's
+// own pieces (`screenPieces`) sit beside the logic they show but belong to the screens' layer.
 const LAYERS = [
   { folder: 'forum', above: ['auth', 'alerts', 'store', 'content', 'events', 'writing', 'ui', 'screens'] },
   {
@@ -49,6 +50,7 @@ const LAYERS = [
     folder: 'alerts',
     above: ['auth', 'content', 'events', 'writing', 'ui', 'screens'],
     except: ['content/text'],
+    screenPieces: ['activity.ts'],
   },
   { folder: 'auth', above: ['content', 'events', 'writing', 'ui', 'screens'] },
   { folder: 'content', above: ['ui', 'screens'] },
@@ -57,10 +59,10 @@ const LAYERS = [
   { folder: 'ui', above: ['screens'] },
 ];
 
-function layerRule({ folder, above, except = [] }) {
+function layerRule({ folder, above, except = [], screenPieces = [], only }) {
   return {
-    files: [`src/${folder}/**/*.{ts,tsx,js}`],
-    ignores: ['**/*.test.{ts,tsx}'],
+    files: only ? only.map((f) => `src/${folder}/${f}`) : [`src/${folder}/**/*.{ts,tsx,js}`],
+    ignores: ['**/*.test.{ts,tsx}', ...screenPieces.map((f) => `src/${folder}/${f}`)],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -118,6 +120,9 @@ module.exports = defineConfig([
     },
   },
   ...LAYERS.map(layerRule),
+  ...LAYERS.filter((l) => l.screenPieces).map((l) =>
+    layerRule({ folder: l.folder, above: ['screens'], only: l.screenPieces }),
+  ),
   {
     files: ['src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', PLATFORM_RESTRICTIONS] },
