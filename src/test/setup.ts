@@ -14,6 +14,7 @@ jest.mock('@/platform/splash', () => jest.requireActual('@/test/fakes/splash'));
 jest.mock('@/platform/confirm', () => jest.requireActual('@/test/fakes/confirm'));
 jest.mock('@/platform/app-settings', () => jest.requireActual('@/test/fakes/app-settings'));
 jest.mock('@/platform/app-version', () => jest.requireActual('@/test/fakes/app-version'));
+jest.mock('@/platform/web-view', () => jest.requireActual('@/test/fakes/web-view'));
 
 afterEach(async () => {
   // A key pair still being made in the background ends inside the test that started it.

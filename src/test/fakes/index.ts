@@ -13,6 +13,7 @@ import { resetScreenCapture } from './screen-capture';
 import { resetSecureStore } from './secure-store';
 import { resetSplash } from './splash';
 import { resetSqlite } from './sqlite';
+import { resetWebViews } from './web-view';
 
 /** Every fake back to a fresh install. */
 export function resetFakes(): void {
@@ -31,4 +32,5 @@ export function resetFakes(): void {
   resetConfirm();
   resetAppSettings();
   resetAppVersion();
+  resetWebViews();
 }

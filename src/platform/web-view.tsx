@@ -1,0 +1,50 @@
+import type { ComponentProps } from 'react';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { WebView as NativeWebView } from 'react-native-webview';
+import type { WebViewMessageEvent } from 'react-native-webview/lib/WebViewTypes';
+
+import type { WebViewComponent } from './web-view.types';
+
+// The library types its scroll handler through the native component's generated props, which come out
+// unusable; the event is the usual scroll event.
+type ScrollHandler = NonNullable<ComponentProps<typeof NativeWebView>['onScroll']>;
+const scrollHandler = (onScroll: (y: number) => void) =>
+  ((e: NativeSyntheticEvent<NativeScrollEvent>) =>
+    onScroll(e.nativeEvent.contentOffset.y)) as unknown as ScrollHandler;
+
+/** The phone's web view; a page that it shows never opens a second window. */
+export const WebView: WebViewComponent = ({
+  source,
+  onNavigate,
+  onLoad,
+  onMessage,
+  onScroll,
+  injectedScript,
+  webStorage = false,
+  selectable = false,
+  style,
+  accessibilityLabel,
+  testID,
+}) => (
+  <NativeWebView
+    source={source}
+    originWhitelist={['*']}
+    javaScriptEnabled
+    domStorageEnabled={webStorage}
+    incognito={!webStorage}
+    setSupportMultipleWindows={false}
+    javaScriptCanOpenWindowsAutomatically={false}
+    allowsLinkPreview={false}
+    textInteractionEnabled={selectable}
+    allowsInlineMediaPlayback
+    mediaPlaybackRequiresUserAction
+    onShouldStartLoadWithRequest={(r) => onNavigate({ url: r.url, isTopFrame: r.isTopFrame !== false })}
+    onLoadEnd={onLoad ? () => onLoad() : undefined}
+    onMessage={onMessage ? (e: WebViewMessageEvent) => onMessage(e.nativeEvent.data) : undefined}
+    onScroll={onScroll ? scrollHandler(onScroll) : undefined}
+    injectedJavaScript={injectedScript}
+    style={style}
+    accessibilityLabel={accessibilityLabel}
+    testID={testID}
+  />
+);

@@ -1,0 +1,38 @@
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** An HTML text shown as if it had been loaded from `baseUrl`, or a page loaded from its address. */
+export type WebViewSource = { html: string; baseUrl: string } | { uri: string };
+
+/** A navigation that the page is about to start. */
+export type WebNavigation = {
+  url: string;
+  /** False when it happens inside a frame of the page (an embedded video) rather than the page itself. */
+  isTopFrame: boolean;
+};
+
+export type WebViewProps = {
+  source: WebViewSource;
+  /**
+   * Asked before every navigation the page starts (link taps included): true lets the web view go on,
+   * false keeps it where it is. Called synchronously; whatever the caller does instead happens there.
+   */
+  onNavigate: (navigation: WebNavigation) => boolean;
+  /** Called when the source has finished loading. */
+  onLoad?: () => void;
+  /** Texts that the page posts (`window.ReactNativeWebView.postMessage`). */
+  onMessage?: (data: string) => void;
+  /** The page's vertical scroll offset, on every scroll. */
+  onScroll?: (y: number) => void;
+  /** Run in the page once it has loaded; it may post messages as above. */
+  injectedScript?: string;
+  /** Lets the page keep local and session storage; off unless a page needs it. */
+  webStorage?: boolean;
+  /** Lets the member select text in the page; off unless a page needs it. */
+  selectable?: boolean;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+  testID?: string;
+};
+
+export type WebViewComponent = ComponentType<WebViewProps>;

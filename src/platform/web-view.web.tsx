@@ -1,0 +1,79 @@
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { frameDocument, isFrameMessage, type FrameCommand } from './web-frame';
+import type { WebViewComponent, WebViewProps } from './web-view.types';
+
+function sameOrigin(uri: string): boolean {
+  try {
+    return new URL(uri).origin === window.location.origin;
+  } catch {
+    return true;
+  }
+}
+
+// Scripts run, but an HTML page never shares the app's origin, so nothing in it can reach the app. A page
+// from another site keeps its own origin (its sign-in cookies work), unless it is the app's own.
+function sandboxFor(props: WebViewProps): string {
+  if ('html' in props.source || sameOrigin(props.source.uri)) return 'allow-scripts';
+  return 'allow-scripts allow-forms allow-same-origin';
+}
+
+/**
+ * The web preview's web view: a sandboxed frame. For an HTML source, link taps reach `onNavigate` by
+ * message; a page loaded from an address belongs to another site, which lets the app neither see its
+ * navigations nor run scripts in it.
+ */
+export const WebView: WebViewComponent = (props) => {
+  const { source, injectedScript, style, accessibilityLabel, testID } = props;
+  const frame = useRef<HTMLIFrameElement>(null);
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+
+  const html = 'html' in source ? source.html : null;
+  const baseUrl = 'html' in source ? source.baseUrl : null;
+  const srcDoc = useMemo(
+    () => (html !== null && baseUrl !== null ? frameDocument(html, baseUrl, injectedScript) : undefined),
+    [html, baseUrl, injectedScript],
+  );
+
+  useEffect(() => {
+    const onMessage = (event: MessageEvent) => {
+      const win = frame.current?.contentWindow;
+      if (!win || event.source !== win || !isFrameMessage(event.data)) return;
+      const m = event.data;
+      const p = latest.current;
+      if (m.ov === 'navigate') {
+        if (p.onNavigate({ url: m.url, isTopFrame: true })) {
+          const go: FrameCommand = { ov: 'go', url: m.url };
+          // The frame's origin is opaque, so no narrower target can name it.
+          win.postMessage(go, '*');
+        }
+      } else if (m.ov === 'message') p.onMessage?.(m.data);
+      else p.onScroll?.(m.y);
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, []);
+
+  return (
+    <View style={[styles.fill, style]} testID={testID}>
+      <iframe
+        ref={frame}
+        title={accessibilityLabel}
+        srcDoc={srcDoc}
+        src={'uri' in source ? source.uri : undefined}
+        sandbox={sandboxFor(props)}
+        referrerPolicy="no-referrer"
+        onLoad={() => latest.current.onLoad?.()}
+        style={{ border: 0, width: '100%', height: '100%', display: 'block' }}
+      />
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,66 @@
+import { holdImages } from './hold-images';
+
+describe('holdImages', () => {
+  it.each([
+    [
+      'a photo: address moved, alt text replaced and kept aside, class added',
+      '<p><img src="/uploads/a.png" alt="Boiler" width="690" height="388"></p>',
+      '<p><img data-src="/uploads/a.png" alt="Tap to load image" width="690" height="388" data-alt="Boiler" class="ov-held"></p>',
+    ],
+    [
+      'an image with a class keeps it beside ov-held',
+      '<img class="thumb" src="x.jpg">',
+      '<img class="thumb ov-held" data-src="x.jpg" alt="Tap to load image">',
+    ],
+    [
+      'srcset and sizes are held too',
+      '<img src="a.jpg" srcset="a.jpg 1x, a@2x.jpg 2x" sizes="100vw">',
+      '<img data-src="a.jpg" data-srcset="a.jpg 1x, a@2x.jpg 2x" data-sizes="100vw" alt="Tap to load image" class="ov-held">',
+    ],
+    [
+      'an image with only a srcset would still load: held',
+      '<img srcset="b.jpg 2x">',
+      '<img data-srcset="b.jpg 2x" alt="Tap to load image" class="ov-held">',
+    ],
+    [
+      'the sources of a picture hold their srcset',
+      '<picture><source srcset="c.webp" type="image/webp"><img src="c.jpg"></picture>',
+      '<picture><source data-srcset="c.webp" type="image/webp"><img data-src="c.jpg" alt="Tap to load image" class="ov-held"></picture>',
+    ],
+    [
+      'entities in attributes survive the round trip',
+      '<img src="/x?a=1&amp;b=&quot;2&quot;" title="Tom &amp; Jerry">',
+      '<img data-src="/x?a=1&amp;b=&quot;2&quot;" title="Tom &amp; Jerry" alt="Tap to load image" class="ov-held">',
+    ],
+    [
+      'a self-closing tag stays self-closing',
+      '<img src="d.png"/>',
+      '<img data-src="d.png" alt="Tap to load image" class="ov-held" />',
+    ],
+  ])('%s', (_name, input, output) => {
+    expect(holdImages(input)).toBe(output);
+  });
+
+  it.each([
+    ['an emoji', '<p>Hi <img src="/images/emoji/twitter/smile.png" class="emoji" alt=":smile:"></p>'],
+    ['an emoji only by a longer class', '<img src="/e.png" class="emoji emoji-custom">'],
+    ['an image without an address', '<img alt="nothing">'],
+    ['a video source, which data saving does not hold', '<video><source src="v.mp4"></video>'],
+    [
+      'an image tag written inside a script or a comment',
+      '<script>var s="<img src=q>"</script><!-- <img src=r> -->',
+    ],
+    ['a post without pictures', '<p>Plain <b>text</b> &amp; <a href="/t/1">a link</a></p>'],
+  ])('leaves %s alone', (_name, html) => {
+    expect(holdImages(html)).toBe(html);
+  });
+
+  it('changes only the image tags and keeps the markup around them byte for byte', () => {
+    const around = '<div class="lightbox-wrapper"><a class="lightbox" href="/uploads/big.png" title="x">';
+    const tail = '<div class="meta"><span class="filename">x</span></div></a></div>\n<p>after   text</p>';
+    const out = holdImages(`${around}<IMG SRC="/uploads/small.png" CLASS='Photo'>${tail}`);
+    expect(out).toBe(
+      `${around}<img data-src="/uploads/small.png" class="Photo ov-held" alt="Tap to load image">${tail}`,
+    );
+  });
+});

@@ -1,0 +1,99 @@
+// The web view for Jest: renders an empty box and keeps what each mounted view shows, so a test can read
+// the page it was given and play the page's part: load it, tap a link, navigate inside a frame, post a
+// message, scroll. A navigation that `onNavigate` allows moves the view on to that address.
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { View } from 'react-native';
+
+import type { WebNavigation, WebViewComponent, WebViewProps, WebViewSource } from '@/platform/web-view.types';
+
+export type FakeWebView = {
+  readonly props: WebViewProps;
+  /** Every source this view was given, oldest first. */
+  readonly sources: readonly WebViewSource[];
+  /** Where the page's top frame is now: the last allowed top-frame address, or null on its source. */
+  readonly at: string | null;
+  /** Every navigation asked, with the answer given. */
+  readonly asked: readonly (WebNavigation & { allowed: boolean })[];
+};
+
+type Entry = {
+  props: WebViewProps;
+  sources: WebViewSource[];
+  at: string | null;
+  asked: (WebNavigation & { allowed: boolean })[];
+};
+
+let mounted: Entry[] = [];
+
+export const WebView: WebViewComponent = (props) => {
+  const entry = useRef<Entry | null>(null);
+  useLayoutEffect(() => {
+    const e = (entry.current ??= { props, sources: [], at: null, asked: [] });
+    e.props = props;
+    const last = e.sources[e.sources.length - 1];
+    if (!last || JSON.stringify(last) !== JSON.stringify(props.source)) {
+      e.sources.push(props.source);
+      e.at = null;
+    }
+  });
+  useEffect(() => {
+    const e = entry.current!;
+    mounted.push(e);
+    return () => {
+      mounted = mounted.filter((m) => m !== e);
+    };
+  }, []);
+  return <View testID={props.testID} accessibilityLabel={props.accessibilityLabel} style={props.style} />;
+};
+
+function only(): Entry {
+  if (mounted.length === 0) throw new Error('No web view is shown.');
+  return mounted[mounted.length - 1];
+}
+
+/** The web view shown last (the one on top), as it is now. */
+export function shownWebView(): FakeWebView {
+  const e = only();
+  return { props: e.props, sources: [...e.sources], at: e.at, asked: [...e.asked] };
+}
+
+/** How many web views are shown. */
+export function webViewCount(): number {
+  return mounted.length;
+}
+
+/** The HTML of the shown web view's source (an error when it shows an address). */
+export function shownHtml(): string {
+  const { source } = only().props;
+  if (!('html' in source)) throw new Error(`The web view shows an address: ${source.uri}`);
+  return source.html;
+}
+
+/** The page starts a navigation; returns whether the app let it go on. */
+export function navigateWebView(url: string, options: { isTopFrame?: boolean } = {}): boolean {
+  const e = only();
+  const navigation = { url, isTopFrame: options.isTopFrame ?? true };
+  const allowed = e.props.onNavigate(navigation);
+  e.asked.push({ ...navigation, allowed });
+  if (allowed && navigation.isTopFrame) e.at = url;
+  return allowed;
+}
+
+/** The page finished loading its source. */
+export function finishWebViewLoad(): void {
+  only().props.onLoad?.();
+}
+
+/** The page posts a message to the app. */
+export function postFromWebView(data: string): void {
+  only().props.onMessage?.(data);
+}
+
+/** The page scrolled to `y`. */
+export function scrollWebView(y: number): void {
+  only().props.onScroll?.(y);
+}
+
+export function resetWebViews(): void {
+  mounted = [];
+}
