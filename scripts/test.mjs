@@ -1,5 +1,5 @@
-// The whole check: type checks (native and web), lint, Jest, bundle exports for the three platforms,
-// the native projects' URL scheme, and the browser tests where Chromium is found. Ends with one line
+// The whole check: type checks (native and web), lint, formatting, Jest, bundle exports for the three
+// platforms, the native projects' URL scheme, and the browser tests where Chromium is found. Ends with one line
 // "N passed, N failed" counting the Jest tests.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -58,6 +58,7 @@ run('route types', process.execPath, [path.join(root, 'scripts', 'route-types.mj
 run('type check (native)', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
 run('type check (web)', bin('tsc'), ['-p', 'tsconfig.web.json', '--noEmit']);
 run('lint', bin('eslint'), ['.']);
+run('format (prettier --check)', bin('prettier'), ['--check', '--log-level', 'warn', '.']);
 
 const jestReport = path.join(tmp, 'jest.json');
 run('jest', bin('jest'), ['--ci', '--json', `--outputFile=${jestReport}`]);
