@@ -134,12 +134,17 @@ describe('the check', () => {
     });
   });
 
-  it('never alerts for likes, badges, consolidated likes and reactions, yet moves past them', async () => {
+  it('never alerts for likes, badges, consolidated likes, reactions and inbox summaries, yet moves past them', async () => {
     await alertsOn(100);
-    serve([note(101, 5), note(102, 12), note(103, 19), note(104, 25)]);
+    const summary = note(105, 16, {
+      topic_id: null,
+      fancy_title: null,
+      data: { group_name: 'eto_2025', inbox_count: 5, username: 'the_member' },
+    });
+    serve([note(101, 5), note(102, 12), note(103, 19), note(104, 25), summary]);
     await expect(alerts.checkNew()).resolves.toBe(0);
     expect(notes.raisedNotifications()).toEqual([]);
-    expect(secure.get(LAST)).toBe('104');
+    expect(secure.get(LAST)).toBe('105');
   });
 
   it('leaves out notifications already read or seen before, and never moves the starting point back', async () => {
@@ -159,6 +164,8 @@ describe('the check', () => {
     [40, 'chat'],
     [36, 'forum'],
     [37, 'forum'],
+    [38, 'forum'],
+    [31, 'chat'],
     [2, 'forum'],
     [28, 'events'],
     [27, 'events'],

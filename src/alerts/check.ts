@@ -34,8 +34,8 @@ const LAST_KEY = 'ov.alerts_last';
 
 const INTERVAL_MINUTES = 15;
 const LIMIT = 30;
-// Likes, badges, consolidated likes and reactions stay in the Activity screen.
-const SILENT_TYPES: ReadonlySet<number> = new Set([5, 12, 19, 25]);
+// Likes, badges, consolidated likes, reactions and group inbox summaries stay in the Activity screen.
+const SILENT_TYPES: ReadonlySet<number> = new Set([5, 12, 16, 19, 25]);
 // Beyond this many new ones, only the newest few are raised and one summary stands for the rest.
 const RAISE_ALL_UP_TO = 4;
 const RAISE_NEWEST = 3;

@@ -15,6 +15,7 @@ describe('describe', () => {
     [3, ana, 'ana_eto quoted you'],
     [4, ana, 'ana_eto edited your post'],
     [5, { ...ana, count: 3 }, 'ana_eto and 2 others liked your post'],
+    [5, { ...ana, count: 2 }, 'ana_eto and 1 other liked your post'],
     [5, { ...ana, count: 1 }, 'ana_eto liked your post'],
     [5, ana, 'ana_eto liked your post'],
     [6, ana, 'Message from ana_eto'],
@@ -38,6 +39,11 @@ describe('describe', () => {
     [29, { mentioned_by_username: 'bosun' }, 'bosun mentioned you in chat'],
     [30, { username: 'cadet7' }, 'New chat message from cadet7'],
     [31, ana, 'ana_eto invited you to a chat channel'],
+    [
+      36,
+      { ...ana, message: 'discourse_post_event.notifications.invite_user_notification' },
+      'ana_eto: new activity',
+    ],
     [33, ana, 'ana_eto quoted your chat message'],
     [40, ana, 'New replies in a chat thread you follow'],
     [36, { ...ana, message: 'New topic in Oral exam prep' }, 'New topic in Oral exam prep'],
@@ -52,7 +58,8 @@ describe('describe', () => {
     ['all three', { display_username: 'a', mentioned_by_username: 'b', username: 'c' }, 'a replied to you'],
     ['mention and user name', { mentioned_by_username: 'b', username: 'c' }, 'b replied to you'],
     ['user name only', { username: 'c' }, 'c replied to you'],
-    ['an empty display name', { display_username: '', username: 'c' }, ' replied to you'],
+    ['an empty display name', { display_username: '', username: 'c' }, 'Someone replied to you'],
+    ['a blank user name', { username: '  ' }, 'Someone replied to you'],
     [
       'null fields',
       { display_username: null, mentioned_by_username: null, username: 'c' },
@@ -60,6 +67,56 @@ describe('describe', () => {
     ],
   ])('takes the acting name from %s', (_, data, text) => {
     expect(describeNotification(by(data, 2))).toBe(text);
+  });
+
+  // Shaped as the forum sends them: the group inbox summary carries the member's own name, the chat
+  // invitation names the inviter only in `invited_by_username`, and plugins put translation keys in
+  // `message`.
+  it.each<[string, number, NotificationData & Record<string, unknown>, string]>([
+    [
+      'a group inbox summary',
+      16,
+      { group_id: 41, group_name: 'test', inbox_count: 5, username: 'test2' },
+      '5 messages in the test inbox',
+    ],
+    [
+      'a summary of one message',
+      16,
+      { group_id: 41, group_name: 'test', inbox_count: 1, username: 'test2' },
+      '1 message in the test inbox',
+    ],
+    ['a summary without its count or group', 16, { username: 'test2' }, 'New messages in your group’s inbox'],
+    [
+      'consolidated likes',
+      19,
+      { username: 'aquaman', display_username: 'aquaman', count: 5 },
+      'aquaman liked 5 of your posts',
+    ],
+    ['consolidated likes without a count', 19, { display_username: 'aquaman' }, 'aquaman liked your post'],
+    [
+      'a chat invitation',
+      31,
+      {
+        message: 'chat.invitation_notification',
+        chat_message_id: 410,
+        chat_channel_id: 12,
+        chat_channel_slug: 'engine-room',
+        invited_by_username: 'bosun',
+      },
+      'bosun invited you to a chat channel',
+    ],
+    [
+      'a plugin notification with a translation key',
+      34,
+      {
+        message: 'discourse_assign.assign_notification',
+        display_username: 'chief_eng',
+        topic_title: 'Purifier',
+      },
+      'chief_eng: new activity',
+    ],
+  ])('reads %s as the forum sends it', (_, type, data, text) => {
+    expect(describeNotification(by(data, type))).toBe(text);
   });
 
   it('reads a notification without data or type', () => {

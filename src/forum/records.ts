@@ -34,6 +34,10 @@ export type NotificationData = {
   chat_message_id?: number | null;
   topic_title?: string | null;
   chat_channel_title?: string | null;
+  /** A chat invitation names the inviter here only. */
+  invited_by_username?: string | null;
+  /** A group inbox summary: how many messages the group's inbox holds. */
+  inbox_count?: number | null;
 };
 
 export type ForumNotification = {
