@@ -1,6 +1,8 @@
 // Runs the benchmarks in bench/ and prints their figures. Benchmarks measure; they never fail the build, so
 // this script ends with 0 whatever the figures (a benchmark that could not run is reported as such).
-// Key generation runs twice: with V8's JIT, and under `node --jitless`, because the phone's engine has no JIT.
+// Key generation: the web preview's path in headless Chromium (WebCrypto), the tests' path (Node's OpenSSL),
+// and the earlier pure-JavaScript generator as the baseline, with V8's JIT and under `node --jitless`
+// (the phone's engine has no JIT).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -27,6 +29,14 @@ function run(label, nodeFlags, files, env = {}) {
 }
 
 run('jit', [], ['bench/search-saved.bench.ts', 'bench/keygen.bench.ts']);
+process.stdout.write('\n== chromium\n');
+{
+  const r = spawnSync(process.execPath, [path.join(root, 'bench', 'keygen-web.mjs')], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (r.status !== 0) process.stdout.write('(the Chromium run did not finish cleanly)\n');
+}
 run('jitless', ['--jitless'], ['bench/keygen.bench.ts'], {
   BENCH_KEYGEN_RUNS: process.env.BENCH_JITLESS_RUNS ?? '1',
 });
@@ -52,15 +62,30 @@ if (search) {
     );
   }
 } else lines.push('searchSaved: no figures (the run failed)');
+const stretch = (f) =>
+  `${f.medianTotalMs} ms median (${f.minTotalMs}-${f.maxTotalMs}, ${f.runs} runs), longest stretch holding the thread ${f.longestStretchMs} ms`;
+lines.push('first publicKeyPem on a fresh install (2048-bit pair, e = 65537):');
+const web = read('keygen-web.chromium');
+if (web) {
+  lines.push(
+    `  web preview, WebCrypto in headless Chromium: ${stretch(web.fresh)}`,
+    `    with the pair made ahead (the sign-in tap's wait): ${stretch(web.ready)}`,
+    `    decrypting one sign-in reply (forge): ${stretch(web.decrypt)}`,
+  );
+} else lines.push('  web preview: no figures (no Chromium, or the run failed)');
+const jit = read('keygen.jit');
+if (jit?.fake) {
+  lines.push(
+    `  tests' path, Node's OpenSSL (the RSA fake): ${stretch(jit.fake)}`,
+    `    with the pair made ahead: ${stretch(jit.fakeReady)}`,
+  );
+} else lines.push("  tests' path: no figures (the run failed)");
 for (const label of ['jit', 'jitless']) {
   const k = read(`keygen.${label}`);
-  if (!k) {
-    lines.push(`key generation (${label}): no figures (the run failed)`);
-    continue;
-  }
   lines.push(
-    `key generation (${label}), ${k.runs} run(s): total ${k.medianTotalMs} ms median ` +
-      `(${k.minTotalMs}-${k.maxTotalMs}), longest stretch holding the thread ${k.longestStretchMs} ms`,
+    k
+      ? `  earlier pure-JavaScript generator (forge), ${label === 'jit' ? 'with a JIT' : 'without a JIT'}: ${stretch(k.pureJs)}`
+      : `  earlier pure-JavaScript generator (${label}): no figures (the run failed)`,
   );
 }
 process.stdout.write(`${lines.join('\n')}\n`);
