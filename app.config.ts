@@ -36,6 +36,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: {
     output: 'single',
+    favicon: './assets/images/icon.png',
     bundler: 'metro',
   },
   plugins: [

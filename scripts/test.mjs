@@ -110,13 +110,10 @@ for (const platform of ['android', 'ios', 'web']) {
   }
 }
 
-// Browser tests of the web preview run where Chromium is installed.
+// Browser journeys of the web preview, where Chromium is found; they build their own web export, pointed
+// at sites started on free ports.
 if (fs.existsSync(path.join(root, 'e2e', 'run.mjs'))) {
-  run('browser tests', process.execPath, [
-    path.join(root, 'e2e', 'run.mjs'),
-    '--export',
-    path.join(exportDir),
-  ]);
+  run('browser tests', process.execPath, [path.join(root, 'e2e', 'run.mjs')]);
 }
 
 let passed = 0;

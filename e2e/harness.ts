@@ -1,0 +1,180 @@
+// What a journey gets: a fresh browser context in one colour scheme, the app's address, the running
+// sites, and `screen()`, which checks the screen's accessibility and saves its screenshot. Any page error
+// or console error fails the journey.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+
+import type { Sites } from '../sites';
+
+export type Scheme = 'light' | 'dark';
+
+export type JourneyContext = {
+  page: Page;
+  context: BrowserContext;
+  scheme: Scheme;
+  /** The origin the web export is served from. */
+  app: string;
+  /** The running local sites: origins, state, demo users. */
+  sites: Sites;
+  /** Opens a path of the app in the page and waits for the app to draw. */
+  open(pathname?: string): Promise<void>;
+  /**
+   * The journey has reached a screen: waits for it to settle, fails on serious or critical
+   * accessibility faults, and saves a screenshot named `name`.
+   */
+  screen(name: string): Promise<void>;
+  /** A console error that this journey expects (for example a refused request it provokes). */
+  allowConsoleError(pattern: RegExp): void;
+};
+
+export type Journey = {
+  name: string;
+  run(j: JourneyContext): Promise<void>;
+};
+
+/** Declares a journey; the default export of a file in e2e/journeys/. */
+export function journey(name: string, run: Journey['run']): Journey {
+  return { name, run };
+}
+
+export const ARTIFACTS = path.join(__dirname, 'artifacts');
+
+/** A phone-sized window. */
+const VIEWPORT = { width: 390, height: 844 };
+const SETTLE_QUIET_MS = 300;
+const SETTLE_MAX_MS = 8_000;
+const BLOCKING = new Set(['serious', 'critical']);
+
+function slug(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+}
+
+/** Waits until the page has had no request in flight for a moment (or gives up waiting). */
+async function settle(page: Page, inFlight: () => number): Promise<void> {
+  const end = Date.now() + SETTLE_MAX_MS;
+  let quietSince = Date.now();
+  while (Date.now() < end) {
+    if (inFlight() > 0) quietSince = Date.now();
+    else if (Date.now() - quietSince >= SETTLE_QUIET_MS) break;
+    await page.waitForTimeout(50);
+  }
+  // Animations (crumb bar, tab changes) end within a frame or two of this.
+  await page.waitForTimeout(150);
+}
+
+export type AccessibilityFault = { id: string; impact: string; help: string; targets: string[] };
+
+/** Serious and critical faults axe-core finds on the page as it stands. */
+export async function accessibilityFaults(page: Page): Promise<AccessibilityFault[]> {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+    .analyze();
+  return result.violations
+    .filter((v) => BLOCKING.has(v.impact ?? ''))
+    .map((v) => ({
+      id: v.id,
+      impact: v.impact ?? '',
+      help: v.help,
+      targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')),
+    }));
+}
+
+function describeFaults(faults: AccessibilityFault[]): string {
+  return faults
+    .map((f) => `  ${f.impact} ${f.id}: ${f.help}\n${f.targets.map((t) => `      at ${t}`).join('\n')}`)
+    .join('\n');
+}
+
+export type JourneyResult = { name: string; scheme: Scheme; ok: boolean; error?: string; ms: number };
+
+type RunOptions = { browser: Browser; app: string; sites: Sites; timeoutMs: number };
+
+/** Runs one journey in a fresh context of one colour scheme. */
+export async function runJourney(j: Journey, scheme: Scheme, opts: RunOptions): Promise<JourneyResult> {
+  const started = Date.now();
+  const dir = path.join(ARTIFACTS, slug(j.name));
+  fs.mkdirSync(dir, { recursive: true });
+  const context = await opts.browser.newContext({ colorScheme: scheme, viewport: VIEWPORT });
+  const errors: string[] = [];
+  const allowed: RegExp[] = [];
+  let inFlight = 0;
+  let shots = 0;
+
+  const watch = (page: Page, where: string) => {
+    page.on('pageerror', (e) => errors.push(`${where}: page error: ${e.message}`));
+    page.on('console', (m: ConsoleMessage) => {
+      if (m.type() !== 'error') return;
+      const text = m.text();
+      if (allowed.some((p) => p.test(text))) return;
+      const at = m.location().url;
+      errors.push(`${where}: console error: ${text}${at ? ` (${at})` : ''}`);
+    });
+  };
+  const page = await context.newPage();
+  watch(page, 'app');
+  context.on('page', (p) => {
+    if (p !== page) watch(p, 'window');
+  });
+  page.on('request', () => inFlight++);
+  page.on('requestfinished', () => inFlight--);
+  page.on('requestfailed', () => inFlight--);
+
+  const failIfErrors = () => {
+    if (errors.length > 0) throw new Error(errors.join('\n'));
+  };
+
+  const ctx: JourneyContext = {
+    page,
+    context,
+    scheme,
+    app: opts.app,
+    sites: opts.sites,
+    async open(pathname = '/') {
+      await page.goto(new URL(pathname, opts.app).href);
+      // The root view is there once the router has drawn the first screen.
+      await page.waitForSelector('#root *', { timeout: 15_000 });
+    },
+    async screen(name) {
+      await settle(page, () => inFlight);
+      failIfErrors();
+      shots++;
+      const file = path.join(dir, `${scheme}-${String(shots).padStart(2, '0')}-${slug(name)}.png`);
+      await page.screenshot({ path: file });
+      const faults = await accessibilityFaults(page);
+      if (faults.length > 0) {
+        throw new Error(`accessibility faults on "${name}" (${scheme}):\n${describeFaults(faults)}`);
+      }
+    },
+    allowConsoleError(pattern) {
+      allowed.push(pattern);
+    },
+  };
+
+  let error: string | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await Promise.race([
+      j.run(ctx),
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error(`took longer than ${opts.timeoutMs / 1000} s`)),
+          opts.timeoutMs,
+        );
+      }),
+    ]);
+    failIfErrors();
+  } catch (e) {
+    error = e instanceof Error ? e.message : String(e);
+    await page.screenshot({ path: path.join(dir, `${scheme}-failure.png`) }).catch(() => undefined);
+  } finally {
+    clearTimeout(timer);
+    await context.close().catch(() => undefined);
+  }
+  return { name: j.name, scheme, ok: error === undefined, error, ms: Date.now() - started };
+}

@@ -1,0 +1,136 @@
+// The browser journeys: starts the local sites on free ports, builds the web export pointed at them,
+// serves it with the isolation headers, and runs every journey of e2e/journeys/ in Chromium, each in a
+// fresh context, light and dark. Started by run.mjs, which finds the browser.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { startSites } from '../sites';
+import { ARTIFACTS, runJourney, type Journey, type JourneyResult, type Scheme } from './harness';
+import { serveExport } from './serve';
+
+const root = path.resolve(__dirname, '..');
+const SCHEMES: Scheme[] = ['light', 'dark'];
+const TIMEOUT_MS = 120_000;
+
+function arg(name: string): string | undefined {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+function buildExport(outDir: string, origins: { forum: string; site: string; learn: string }): Promise<void> {
+  const env = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+    EXPO_PUBLIC_FORUM_URL: origins.forum,
+    EXPO_PUBLIC_SITE_URL: origins.site,
+    EXPO_PUBLIC_LEARN_URL: origins.learn,
+  };
+  const expo = path.join(root, 'node_modules', '.bin', 'expo');
+  return new Promise((resolve, reject) => {
+    const child = spawn(expo, ['export', '--platform', 'web', '--output-dir', outDir], { cwd: root, env });
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (out += d));
+    child.on('close', (code) =>
+      code === 0 ? resolve() : reject(new Error(`web export failed:\n${out.slice(-4000)}`)),
+    );
+  });
+}
+
+async function loadJourneys(only: string | undefined): Promise<Journey[]> {
+  const dir = path.join(__dirname, 'journeys');
+  const files = fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.journey.ts'))
+    .sort();
+  const journeys: Journey[] = [];
+  for (const f of files) {
+    const mod = (await import(path.join(dir, f))) as { default?: Journey | { default?: Journey } };
+    // tsx hands a CommonJS module's default export back one level down.
+    const j =
+      mod.default && 'run' in mod.default ? mod.default : (mod.default as { default?: Journey })?.default;
+    if (!j) throw new Error(`${f} has no default export made with journey()`);
+    if (!only || j.name.includes(only) || f.includes(only)) journeys.push(j);
+  }
+  return journeys;
+}
+
+/** Runs the tasks with at most `workers` at a time, in order of start. */
+async function pool<T>(tasks: (() => Promise<T>)[], workers: number): Promise<T[]> {
+  const results: T[] = new Array(tasks.length);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(workers, tasks.length) }, async () => {
+      while (next < tasks.length) {
+        const i = next++;
+        results[i] = await tasks[i]();
+      }
+    }),
+  );
+  return results;
+}
+
+async function main(): Promise<number> {
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath) throw new Error('CHROMIUM_PATH is not set (start the journeys with e2e/run.mjs)');
+  const only = arg('--only');
+  const workers = Math.max(1, Number(process.env.E2E_WORKERS) || 3);
+  const journeys = await loadJourneys(only);
+  if (journeys.length === 0) {
+    console.log('browser tests: no journey matches');
+    return only ? 1 : 0;
+  }
+
+  fs.rmSync(ARTIFACTS, { recursive: true, force: true });
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'orlavo-e2e-'));
+  const sites = await startSites({});
+  let served: Awaited<ReturnType<typeof serveExport>> | null = null;
+  let browser: Awaited<ReturnType<typeof chromium.launch>> | null = null;
+  try {
+    let t = Date.now();
+    const webDir = path.join(tmp, 'web');
+    await buildExport(webDir, sites.origins);
+    console.log(`browser tests: web export built in ${((Date.now() - t) / 1000).toFixed(1)} s`);
+    served = await serveExport(webDir);
+    // Running as root (CI) needs Chromium's sandbox off; the pages are our own and the local sites'.
+    browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
+
+    t = Date.now();
+    const tasks = journeys.flatMap((j) =>
+      SCHEMES.map(
+        (scheme) => () =>
+          runJourney(j, scheme, { browser: browser!, app: served!.origin, sites, timeoutMs: TIMEOUT_MS }),
+      ),
+    );
+    const results: JourneyResult[] = await pool(tasks, workers);
+    for (const r of results) {
+      console.log(`${r.ok ? 'ok  ' : 'FAIL'} ${r.name} (${r.scheme}, ${(r.ms / 1000).toFixed(1)} s)`);
+      if (r.error) console.log(r.error.replace(/^/gm, '     '));
+    }
+    const failed = results.filter((r) => !r.ok).length;
+    console.log(
+      `browser tests: ${results.length - failed} passed, ${failed} failed in ${((Date.now() - t) / 1000).toFixed(1)} s; screenshots in ${path.relative(root, ARTIFACTS)}/`,
+    );
+    return failed > 0 ? 1 : 0;
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await served?.close();
+    await sites.close();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (e) => {
+    console.error(`browser tests: ${e instanceof Error ? e.message : String(e)}`);
+    process.exit(1);
+  },
+);
