@@ -217,6 +217,8 @@ describe('searchSaved', () => {
     expect(await cache.searchSaved('ana', "doesn't")).toHaveLength(1);
     expect(await cache.searchSaved('ana', 'doesn\u2019t "prime"')).toHaveLength(1);
     expect(await cache.searchSaved('ana', 'rsquo')).toEqual([]);
+    await save('ana:/t/2.json', page(2, 'y', ['<p>Sludge from the p&#117;rifier&#x2019;s bowl</p>']));
+    expect((await cache.searchSaved('ana', "purifier's")).map((h) => h.topicId)).toEqual([2]);
   });
 
   it('takes time in line with the length of a page full of unclosed "<"', async () => {

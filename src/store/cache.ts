@@ -158,6 +158,21 @@ function matchable(text: string): string {
     .replace(/[\u201C\u201D]/g, '"');
 }
 
+// What a named entity of the table can stand for (some ASCII signs and characters beyond ASCII), and
+// white space: no other character of the text can come from an entity.
+const ENTITY_MADE = /[\s&<>"']|[^\x00-\x7f]/;
+
+/**
+ * False when the page's text cannot hold every word, told from the HTML without stripping it. Without a
+ * numeric entity in the HTML, a run of a word's characters that no entity makes stands in the HTML as it
+ * is (a tag would have put a space in it), or in the title.
+ */
+function mayHold(cooked: string, title: string, pieces: string[][]): boolean {
+  if (cooked.includes('&#')) return true;
+  const html = cooked.toLowerCase();
+  return pieces.every((word) => word.every((p) => title.includes(p) || html.includes(p)));
+}
+
 function blurbOf(text: string, word: string): string {
   const length = text.length;
   const p = matchable(text).indexOf(word);
@@ -204,11 +219,19 @@ export async function searchSaved(scope: string, query: string, limit: number = 
     collect(known, entry);
   }
 
+  // The pieces of each word that only the HTML's own characters can make (see mayHold).
+  const pieces = words.map((w) => w.split(ENTITY_MADE).filter((p) => p !== ''));
   const hits: SavedHit[] = [];
   for (const [topicId, topic] of known) {
     if (hits.length >= limit) break;
-    const text = topic.page ? strip(cookedOf(topic.posts)) : null;
-    const haystack = matchable(`${decodeEntities(topic.title)} ${text ?? ''}`);
+    const title = matchable(decodeEntities(topic.title));
+    let text: string | null = null;
+    if (topic.page) {
+      const cooked = cookedOf(topic.posts);
+      if (!mayHold(cooked, title, pieces)) continue;
+      text = strip(cooked);
+    }
+    const haystack = `${title} ${text === null ? '' : matchable(text)}`;
     if (!words.every((w) => haystack.includes(w))) continue;
     const blurb = text === null ? '' : blurbOf(text, words[0]);
     hits.push({ topicId, title: topic.title, blurb, savedAt: text === null ? 0 : topic.savedAt });
