@@ -185,6 +185,27 @@ describe('useForum', () => {
     );
   });
 
+  it('is refreshing while a refresh is under way, and only then', async () => {
+    const r = open('/latest.json');
+    await settled(r.result);
+    expect(r.result.current.refreshing).toBe(false);
+    const held = gate();
+    reply = async (req) => {
+      await held.wait;
+      return { status: 200, body: { path: req.url, n: 2 } };
+    };
+    let done!: Promise<void>;
+    m.rtl.act(() => {
+      done = r.result.current.refresh();
+    });
+    await m.rtl.waitFor(() => expect(r.result.current.refreshing).toBe(true));
+    expect(r.result.current.loading).toBe(false);
+    held.open();
+    await m.rtl.act(() => done);
+    expect(r.result.current.refreshing).toBe(false);
+    expect(r.result.current.data).toEqual({ path: '/latest.json', n: 2 });
+  });
+
   it('refresh offline fails with the network’s message and keeps the copy', async () => {
     await m.cache.writeCache('alice:/latest.json', { path: 'saved', n: 0 });
     m.net.setNetwork({ connected: false });
