@@ -5,6 +5,7 @@
 import { chatPath, describe } from '@/alerts/describe';
 import { plain } from '@/content/text';
 import { forumGet, getApiKey, type ForumNotification, type NotificationsAnswer } from '@/forum';
+import { NotificationType } from '@/forum/notification-types';
 import { notificationsPath } from '@/forum/paths';
 import {
   backgroundTasksAvailable,
@@ -35,7 +36,19 @@ const LAST_KEY = 'ov.alerts_last';
 const INTERVAL_MINUTES = 15;
 const LIMIT = 30;
 // Likes, badges, consolidated likes, reactions and group inbox summaries stay in the Activity screen.
-const SILENT_TYPES: ReadonlySet<number> = new Set([5, 12, 16, 19, 25]);
+const SILENT_TYPES: ReadonlySet<number> = new Set([
+  NotificationType.liked,
+  NotificationType.grantedBadge,
+  NotificationType.groupMessageSummary,
+  NotificationType.likedConsolidated,
+  NotificationType.reaction,
+]);
+// The forum's own types numbered among chat's, which are no chat.
+const NOT_CHAT: ReadonlySet<number> = new Set([
+  NotificationType.watchingCategoryOrTag,
+  NotificationType.newFeatures,
+  NotificationType.adminProblems,
+]);
 // Beyond this many new ones, only the newest few are raised and one summary stands for the rest.
 const RAISE_ALL_UP_TO = 4;
 const RAISE_NEWEST = 3;
@@ -53,8 +66,13 @@ async function setupChannels(): Promise<void> {
 
 /** The channel for a notification type. */
 export function channelFor(type: number | null | undefined): ChannelId {
-  if (type === 27 || type === 28) return 'events';
-  if (typeof type === 'number' && type >= 29 && type <= 40 && type !== 36 && type !== 37 && type !== 38) {
+  if (type === NotificationType.eventReminder || type === NotificationType.eventInvitation) return 'events';
+  if (
+    typeof type === 'number' &&
+    type >= NotificationType.chatMention &&
+    type <= NotificationType.chatWatchedThread &&
+    !NOT_CHAT.has(type)
+  ) {
     return 'chat';
   }
   return 'forum';

@@ -1,6 +1,7 @@
 // How a forum notification is named to the member: the one line that titles a local notification and an
 // Activity row, and the chat message it points to. Pure: no state, no storage, no network.
 import type { ForumNotification } from '@/forum';
+import { NotificationType } from '@/forum/notification-types';
 import { chatPage } from '@/forum/paths';
 
 function present(value: unknown): value is string | number | boolean {
@@ -32,64 +33,64 @@ export function describe(n: ForumNotification): string {
   const d = n.data ?? {};
   const name = actor(n);
   switch (n.notification_type) {
-    case 1:
+    case NotificationType.mentioned:
       return `${name} mentioned you`;
-    case 2:
+    case NotificationType.replied:
       return `${name} replied to you`;
-    case 3:
+    case NotificationType.quoted:
       return `${name} quoted you`;
-    case 4:
+    case NotificationType.edited:
       return `${name} edited your post`;
-    case 5: {
+    case NotificationType.liked: {
       const others = count(d.count) - 1;
       if (others < 1) return `${name} liked your post`;
       return `${name} and ${others} ${others === 1 ? 'other' : 'others'} liked your post`;
     }
-    case 6:
+    case NotificationType.privateMessage:
       return `Message from ${name}`;
-    case 7:
+    case NotificationType.invitedToPrivateMessage:
       return `${name} invited you to a message`;
-    case 9:
+    case NotificationType.posted:
       return `${name} posted`;
-    case 11:
+    case NotificationType.linked:
       return `${name} linked to your post`;
-    case 12:
+    case NotificationType.grantedBadge:
       // The forum's badge notifications carry the name; one without it still reads as a sentence.
       return present(d.badge_name) ? `You earned the ${d.badge_name} badge` : 'You earned a badge';
-    case 15:
+    case NotificationType.groupMentioned:
       return `${name} mentioned @${d.group_name ?? 'your group'}`;
-    case 16: {
+    case NotificationType.groupMessageSummary: {
       // A summary of a group's inbox: its `username` is the member's own, so no one is named.
       const inbox = present(d.group_name) ? `the ${d.group_name} inbox` : 'your group’s inbox';
       const messages = count(d.inbox_count);
       if (messages < 1) return `New messages in ${inbox}`;
       return `${messages} ${messages === 1 ? 'message' : 'messages'} in ${inbox}`;
     }
-    case 17:
+    case NotificationType.watchingFirstPost:
       return `New topic from ${name}`;
-    case 19: {
+    case NotificationType.likedConsolidated: {
       const likes = count(d.count);
       return likes > 1 ? `${name} liked ${likes} of your posts` : `${name} liked your post`;
     }
-    case 25:
+    case NotificationType.reaction:
       return `${name} reacted to your post`;
-    case 27:
+    case NotificationType.eventReminder:
       return 'Event reminder';
-    case 28:
+    case NotificationType.eventInvitation:
       return `${name} invited you to an event`;
-    case 29:
+    case NotificationType.chatMention:
       return d.is_direct_message_channel === true
         ? `${name} mentioned you in a message`
         : `${name} mentioned you in chat`;
-    case 30:
+    case NotificationType.chatMessage:
       return `New chat message from ${name}`;
-    case 31: {
+    case NotificationType.chatInvitation: {
       const inviter = present(d.invited_by_username) ? String(d.invited_by_username) : name;
       return `${inviter} invited you to a chat channel`;
     }
-    case 33:
+    case NotificationType.chatQuoted:
       return `${name} quoted your chat message`;
-    case 40:
+    case NotificationType.chatWatchedThread:
       return 'New replies in a chat thread you follow';
     default:
       return readable(d.message) ? String(d.message) : `${name}: new activity`;

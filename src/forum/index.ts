@@ -1,4 +1,5 @@
 export { clientId } from './client-id';
+export { NotificationType } from './notification-types';
 export {
   ApiError,
   forumGet,
