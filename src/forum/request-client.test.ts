@@ -464,6 +464,18 @@ describe('redirects', () => {
     expect(error).toMatchObject({ kind: 'server', message: client.OTHER_SITE_MESSAGE });
   });
 
+  it('does not follow a redirect whose address a browser hides', async () => {
+    globalThis.fetch = (async () => {
+      const stopped = new Response(null, { status: 200 });
+      Object.defineProperty(stopped, 'type', { value: 'opaqueredirect' });
+      return stopped;
+    }) as unknown as typeof fetch;
+    await expect(client.forumGet('/c/5.json')).rejects.toMatchObject({
+      kind: 'server',
+      message: client.HIDDEN_REDIRECT_MESSAGE,
+    });
+  });
+
   it('follows a redirect within the forum with the key, each step taking a turn', async () => {
     answer = (req) =>
       req.url === '/c/5.json'

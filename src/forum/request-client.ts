@@ -30,6 +30,8 @@ export const OFFLINE_MESSAGE = 'The forum could not be reached. Check the phoneâ
 export const TIMEOUT_MESSAGE = 'The forum took too long to answer. Please try again.';
 export const UNREADABLE_MESSAGE = 'The forum sent an answer the app could not read.';
 export const OTHER_SITE_MESSAGE = 'The forum sent the app to another site, which it does not follow.';
+export const HIDDEN_REDIRECT_MESSAGE =
+  'The forum answered with a redirect, which the app cannot follow here.';
 
 /**
  * What went wrong, for callers that act on it: no answer (`offline`), no answer in time (`timeout`), the
@@ -286,7 +288,7 @@ export async function forumRequest<T = unknown>(
     const headers = await headersFor(settings.headers);
     const { res, text } = await send(url, { method, headers, body });
     // A browser hides where a stopped redirect leads, so it cannot be followed safely.
-    if (res.type === 'opaqueredirect') throw new ApiError(OTHER_SITE_MESSAGE, 0, 'server');
+    if (res.type === 'opaqueredirect') throw new ApiError(HIDDEN_REDIRECT_MESSAGE, 0, 'server');
     if (!fromForum(res, url)) throw new ApiError(OTHER_SITE_MESSAGE, res.status, 'server');
     if (REDIRECTS.has(res.status) && res.headers.has('Location')) {
       const next = onForum(res.headers.get('Location'), url);
