@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startSites } from './index';
+import { STATE_VERSION } from './state/types';
 import { request } from './testing/agent';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlavo-sites-'));
@@ -41,5 +42,5 @@ it('starts from the demo content when the file cannot be read', async () => {
   const sites = await startSites({ dataFile });
   expect(sites.state.topics.length).toBeGreaterThan(50);
   await sites.close();
-  expect(JSON.parse(fs.readFileSync(dataFile, 'utf8')).version).toBe(1);
+  expect(JSON.parse(fs.readFileSync(dataFile, 'utf8')).version).toBe(STATE_VERSION);
 });

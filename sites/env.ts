@@ -36,6 +36,14 @@ export interface Settings {
   dataFile: string | null;
   /** Print one line per request. */
   logRequests: boolean;
+  /**
+   * Behave as the real forum does (the default): canonical category paths, 404 for what may not be seen,
+   * tags as records, no repeated posts, new tags only from those who may make them, no CORS-exposed
+   * headers. Off (`--lenient`), the stand-in forgives these, for a demo.
+   */
+  strict: boolean;
+  /** Slugs of categories whose new topics and replies are held for review (besides the categories' own setting). */
+  holdForReview: string[];
 }
 
 export interface Env {

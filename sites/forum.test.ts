@@ -81,10 +81,10 @@ describe('topics', () => {
   });
 
   it.each([
-    ['a guest', undefined, 403],
-    ['an aspirant', 'joseph_dsouza', 403],
+    ['a guest', undefined, 404],
+    ['an aspirant', 'joseph_dsouza', 404],
     ['a member', 'anjali_nair', 200],
-  ])('of the members-only group are refused to %s', async (_who, as, status) => {
+  ])('of the members-only group are not found for %s', async (_who, as, status) => {
     const notice = topicBySlug('agm-2025-minutes');
     expect((await api(`/t/${notice.id}.json`, as)).status).toBe(status);
   });

@@ -10,7 +10,7 @@ import { createAdaptorServer } from '@hono/node-server';
 import type { Env, Origins, Settings } from './env';
 import { createForum } from './forum/app';
 import type { KeyLimiter } from './forum/auth';
-import { notify } from './forum/posting';
+import { approvePending, notify } from './forum/posting';
 import { createLearn } from './learn/app';
 import { randomHex } from './lib/crypto';
 import { iso } from './lib/time';
@@ -67,6 +67,8 @@ export interface Sites {
   issueUserApiKey(username: string, clientId?: string, scopes?: string[]): UserApiKey;
   /** A main-site session token, as app-connect hands out. */
   issueSiteToken(username: string): string;
+  /** A moderator approves a post held for review: it is published as sent. */
+  approvePending(id: number): Promise<{ topic_id: number; id: number }>;
   /** Every route of the three services (for tests that visit each one). */
   routes(): { service: keyof Origins; methods: string[]; pattern: string }[];
   close(): Promise<void>;
@@ -107,6 +109,12 @@ export async function startSites(options: StartOptions = {}): Promise<Sites> {
   const log = options.log ?? (() => {});
   const state = loadState(settings.dataFile, !!options.reset, options.now ?? clock(), log);
   const store = new Store(state, settings.dataFile);
+  for (const slug of settings.holdForReview) {
+    const category = state.categories.find((c) => c.slug === slug);
+    if (!category) throw new Error(`No category "${slug}" to hold posts for review in.`);
+    category.require_topic_approval = true;
+    category.require_reply_approval = true;
+  }
   const origins: Origins = { forum: '', site: '', learn: '' };
   const env: Env = { settings, origins, store, clock, log };
 
@@ -236,6 +244,13 @@ export async function startSites(options: StartOptions = {}): Promise<Sites> {
       });
       store.changed();
       return token;
+    },
+    async approvePending(id) {
+      const res = approvePending(env, forum.serializer, id);
+      const body = (await res.json()) as { topic_id?: number; id?: number; errors?: string[] };
+      if (res.status !== 200 || body.topic_id === undefined || body.id === undefined)
+        throw new Error(`pending post ${id} not approved: ${body.errors?.join(' ') ?? res.status}`);
+      return { topic_id: body.topic_id, id: body.id };
     },
     routes() {
       const of = (service: keyof Origins, router: { routes(): { methods: string[]; pattern: string }[] }) =>

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 // Per-key rate limiting: the forum's 429 with Retry-After, its error code and `extras.wait_seconds`,
-// over a sliding minute; CORS for the web preview, which must be able to read those headers.
+// over a sliding minute; CORS for the web preview, which reads the wait from the body (the forum exposes
+// no header to scripts).
 import { startSites, type Sites } from './index';
 import { request } from './testing/agent';
 
@@ -65,13 +66,26 @@ it('has a daily limit too', async () => {
   }
 });
 
-it('lets the web preview read a refusal across origins', async () => {
+it('lets the web preview read a refusal across origins by its body, as the forum exposes no header', async () => {
   const { key } = sites.issueUserApiKey('sam_fernandes', 'browser-a');
   for (let i = 0; i < 3; i += 1) await latest(key, 'http://localhost:8081');
   const refused = await latest(key, 'http://localhost:8081');
   expect(refused.status).toBe(429);
   expect(refused.header('access-control-allow-origin')).toBe('http://localhost:8081');
-  expect(refused.header('access-control-expose-headers')).toMatch(/Retry-After/);
+  expect(refused.header('access-control-expose-headers')).toBeUndefined();
+  expect(refused.json().extras.wait_seconds).toBeGreaterThan(0);
+
+  const lenient = await startSites({ now, clock: () => now, rateLimitPerMinute: 0, strict: false });
+  try {
+    const demoKey = lenient.issueUserApiKey('sam_fernandes', 'browser-b').key;
+    const res = await request(`${lenient.origins.forum}/latest.json`, {
+      headers: { 'User-Api-Key': demoKey, Origin: 'http://localhost:8081' },
+    });
+    expect(res.status).toBe(429);
+    expect(res.header('access-control-expose-headers')).toMatch(/Retry-After/);
+  } finally {
+    await lenient.close();
+  }
 });
 
 it.each([

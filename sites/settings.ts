@@ -34,6 +34,8 @@ export function resolveSettings(input: SettingsInput = {}): Settings {
     searchPageSize: input.searchPageSize ?? 50,
     dataFile: input.dataFile ?? null,
     logRequests: input.logRequests ?? false,
+    strict: input.strict ?? true,
+    holdForReview: input.holdForReview ?? [],
   };
 }
 
@@ -67,6 +69,9 @@ Starts the local forum, main site and learning site.
   --reset                 with --data: start again from the demo content
   --now ISO-TIME          lay the demo content out around this time (SITES_NOW)
   --log                   print one line per request (SITES_LOG=1)
+  --lenient               forgive what the real forum refuses, for a demo (SITES_LENIENT=1)
+  --hold-for-review L     "|"-separated category slugs whose new posts wait for review
+                          (SITES_HOLD_FOR_REVIEW)
   --help
 
 Without port flags, the ports (and the public host) come from EXPO_PUBLIC_FORUM_URL,
@@ -98,7 +103,7 @@ export function parseCli(argv: string[], env: Record<string, string | undefined>
     if (!arg.startsWith('--')) throw new Error(`Unknown argument "${arg}". Try --help.`);
     const eq = arg.indexOf('=');
     const name = eq > 0 ? arg.slice(2, eq) : arg.slice(2);
-    if (['reset', 'log', 'help'].includes(name)) {
+    if (['reset', 'log', 'help', 'lenient'].includes(name)) {
       flags[name] = true;
       continue;
     }
@@ -124,6 +129,8 @@ export function parseCli(argv: string[], env: Record<string, string | undefined>
     'now',
     'log',
     'help',
+    'lenient',
+    'hold-for-review',
   ];
   for (const name of Object.keys(flags))
     if (!known.includes(name)) throw new Error(`Unknown option --${name}. Try --help.`);
@@ -148,6 +155,7 @@ export function parseCli(argv: string[], env: Record<string, string | undefined>
   if (nowText && Number.isNaN(now)) throw new Error(`--now must be a date and time; it is "${nowText}".`);
   const redirects = get('allowed-redirects', 'SITES_ALLOWED_REDIRECTS');
   const corsOrigins = get('cors-origins', 'SITES_CORS_ORIGINS');
+  const held = get('hold-for-review', 'SITES_HOLD_FOR_REVIEW');
 
   return {
     help: flags.help === true,
@@ -177,6 +185,8 @@ export function parseCli(argv: string[], env: Record<string, string | undefined>
       ticketTtlSeconds: num('--ticket-ttl', get('ticket-ttl', 'SITES_TICKET_TTL')),
       dataFile: get('data', 'SITES_DATA') ?? null,
       logRequests: flags.log === true || env.SITES_LOG === '1',
+      strict: !(flags.lenient === true || env.SITES_LENIENT === '1'),
+      holdForReview: held ? splitList(held) : undefined,
     },
   };
 }

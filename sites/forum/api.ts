@@ -2,7 +2,7 @@
 import type { Env } from '../env';
 import { allParams, int, list } from '../http/params';
 import { empty, json, redirect, type Ctx, type Router } from '../http/router';
-import type { Topic, User } from '../state/types';
+import type { Category, Topic, User } from '../state/types';
 import { invalidAccess, notFound, notLoggedIn, viewer } from './auth';
 import { createPost } from './posting';
 import { search } from './search';
@@ -157,20 +157,41 @@ export function registerApi(router: Router, env: Env, ser: Serializer): void {
       ),
     );
   };
-  const redirectToCategory = (c: Ctx, category: { slug: string; id: number } | undefined) => {
-    if (!category) return notFound();
-    return redirect(`/c/${category.slug}/${category.id}.json${c.url.search}`, 301);
+  // A group's page lives at one path only, "/c/{parent slug}/{slug}/{id}" (no parent slug for a top
+  // group); any other path that names it is sent there with 301, as the forum does, and each such
+  // redirect is a request of the member's budget. Lenient, a path with the right id is served as it is.
+  const canonicalPath = (category: Category) => {
+    const parent = store.category(category.parent_category_id);
+    return `${parent ? `${parent.slug}/` : ''}${category.slug}/${category.id}`;
   };
-  router.get('/c/:id{\\d+}.json', (c) => redirectToCategory(c, store.category(Number(c.params.id))));
-  router.get('/c/:id{\\d+}/l/latest.json', (c) => redirectToCategory(c, store.category(Number(c.params.id))));
-  router.get('/c/:slug{[^/]*[^/\\d][^/]*}.json', (c) =>
-    redirectToCategory(
-      c,
-      store.state.categories.find((x) => x.slug === c.params.slug),
-    ),
-  );
-  router.get('/c/*/:id{\\d+}.json', (c) => categoryList(c, Number(c.params.id)));
-  router.get('/c/*/:id{\\d+}/l/latest.json', (c) => categoryList(c, Number(c.params.id)));
+  const categoryByPath = (segments: string[]): Category | undefined => {
+    const last = segments[segments.length - 1];
+    if (/^\d+$/.test(last)) return store.category(Number(last));
+    const [parentSlug, slug] = segments.length > 1 ? segments.slice(-2) : [null, last];
+    return store.state.categories.find((x) => {
+      if (x.slug !== slug) return false;
+      const parent = store.category(x.parent_category_id);
+      return parentSlug === null || parent?.slug === parentSlug;
+    });
+  };
+  router.get('/c/*.json', (c) => {
+    let rest = c.params.rest;
+    let suffix = '.json';
+    if (rest.endsWith('/l/latest')) {
+      rest = rest.slice(0, -'/l/latest'.length);
+      suffix = '/l/latest.json';
+    }
+    const segments = rest.split('/').filter(Boolean);
+    const category = segments.length > 0 ? categoryByPath(segments) : undefined;
+    if (!category || !store.canSeeCategory(viewer(c), category)) return notFound();
+    const canonical = canonicalPath(category);
+    const servedAsIs =
+      !env.settings.strict && /^\d+$/.test(segments[segments.length - 1]) && segments.length > 1;
+    if (rest !== canonical && !servedAsIs) {
+      return redirect(`/c/${canonical}${suffix}${c.url.search}`, 301);
+    }
+    return categoryList(c, category.id);
+  });
 
   router.get('/categories.json', (c) => {
     const user = viewer(c);
@@ -190,7 +211,8 @@ export function registerApi(router: Router, env: Env, ser: Serializer): void {
   const topicFor = (c: Ctx): Topic | Response => {
     const topic = store.topic(Number(c.params.id));
     if (!topic) return notFound();
-    if (!store.canSeeTopic(viewer(c), topic)) return invalidAccess();
+    // The forum answers 404 for what the reader may not see, as for what does not exist.
+    if (!store.canSeeTopic(viewer(c), topic)) return env.settings.strict ? notFound() : invalidAccess();
     return topic;
   };
   const showTopic = (c: Ctx) => {

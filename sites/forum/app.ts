@@ -44,7 +44,13 @@ export function createForum(env: Env): ForumService {
   );
   const limiter = new KeyLimiter(env);
   const serializer = new Serializer(env);
-  router.use(cors(() => env.settings.corsOrigins));
+  router.use(
+    cors(
+      () => env.settings.corsOrigins,
+      () => true,
+      () => !env.settings.strict,
+    ),
+  );
   router.use(guard());
   router.use(authenticate(env, limiter));
   registerApi(router, env, serializer);

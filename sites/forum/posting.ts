@@ -7,7 +7,7 @@ import { cook, type CookContext } from '../lib/cook';
 import { excerptOf, slugify } from '../lib/text';
 import { isTimeZone, iso, parseZoned } from '../lib/time';
 import { avatarTemplate } from '../seed';
-import type { EventRecord, Post, Topic, User } from '../state/types';
+import type { Category, EventRecord, PendingPost, Post, Topic, User } from '../state/types';
 import { invalidAccess } from './auth';
 import type { Serializer } from './serialize';
 
@@ -17,6 +17,10 @@ const MAX_POST = 32000;
 const MIN_TITLE = 15;
 const MAX_TITLE = 255;
 const MAX_TAGS = 5;
+/** The forum's `unique_posts_mins`: the same text from the same member again within it is refused. */
+const UNIQUE_POSTS_MS = 5 * 60_000;
+/** The trust level from which members may make new tags (staff always may). */
+const MIN_TRUST_TO_CREATE_TAG = 3;
 const RECURRENCES = [
   'every_month',
   'every_week',
@@ -46,6 +50,51 @@ export function liveCookContext(env: Env): CookContext {
     internal: [env.origins.forum],
     iframes: [`${env.origins.learn}/`, 'https://www.youtube.com/embed/', 'https://player.vimeo.com/video/'],
   };
+}
+
+const JUST_POSTED_THAT = 'Body is too similar to what you recently posted';
+
+function mayCreateTags(store: Env['store'], user: User): boolean {
+  return store.isStaff(user) || user.trust_level >= MIN_TRUST_TO_CREATE_TAG;
+}
+
+/**
+ * Keeps a post for review and answers as the forum does: `action: "enqueued"`, the pending post, how many
+ * of the member's posts wait, and why; no post and no topic yet.
+ */
+function enqueue(env: Env, user: User, held: Omit<PendingPost, 'id' | 'user_id' | 'created_at'>): Response {
+  const store = env.store;
+  const pending: PendingPost = {
+    id: store.nextId('pending_post'),
+    user_id: user.id,
+    created_at: iso(env.clock()),
+    ...held,
+  };
+  store.state.pending_posts.push(pending);
+  store.changed();
+  return json({
+    action: 'enqueued',
+    pending_post: { id: pending.id, raw: pending.raw, created_at: pending.created_at },
+    success: true,
+    pending_count: store.state.pending_posts.filter((p) => p.user_id === user.id).length,
+    reason: 'category',
+  });
+}
+
+/** A moderator's approval: the held post is published as it was sent; the answer is the new post's. */
+export function approvePending(env: Env, ser: Serializer, id: number): Response {
+  const store = env.store;
+  const pending = store.state.pending_posts.find((p) => p.id === id);
+  const user = pending ? store.user(pending.user_id) : undefined;
+  if (!pending || !user) return json({ errors: ['No such post waits for review.'] }, 404);
+  store.state.pending_posts = store.state.pending_posts.filter((p) => p !== pending);
+  const params: Params = Object.assign(Object.create(null) as Params, {
+    raw: pending.raw,
+    ...(pending.topic_id !== null
+      ? { topic_id: pending.topic_id, reply_to_post_number: pending.reply_to_post_number ?? undefined }
+      : { title: pending.title ?? '', category: pending.category_id ?? undefined, tags: pending.tags }),
+  });
+  return createPost(env, ser, user, params, { approved: true });
 }
 
 function refuse(errors: string[]): Response {
@@ -168,7 +217,39 @@ export function notify(
   });
 }
 
-export function createPost(env: Env, ser: Serializer, user: User, params: Params): Response {
+export interface CreateOptions {
+  /** Publish even where the category holds posts for review (a moderator's approval). */
+  approved?: boolean;
+}
+
+/** The same text from the same member within the last minutes (staff may repeat themselves). */
+function justPostedThat(env: Env, user: User, raw: string): boolean {
+  if (!env.settings.strict || env.store.isStaff(user)) return false;
+  const since = env.clock() - UNIQUE_POSTS_MS;
+  const text = raw.trim();
+  return env.store.state.posts.some(
+    (p) => p.user_id === user.id && Date.parse(p.created_at) >= since && p.raw.trim() === text,
+  );
+}
+
+/** Held for review: the category says so, the member is not staff, and it is no private message. */
+function heldForReview(
+  env: Env,
+  user: User,
+  category: Category | undefined,
+  kind: 'topic' | 'reply',
+): boolean {
+  if (!category || env.store.isStaff(user)) return false;
+  return kind === 'topic' ? category.require_topic_approval : category.require_reply_approval;
+}
+
+export function createPost(
+  env: Env,
+  ser: Serializer,
+  user: User,
+  params: Params,
+  options: CreateOptions = {},
+): Response {
   const store = env.store;
   const raw = str(params.raw);
   if (raw === undefined || raw.trim() === '') {
@@ -195,7 +276,22 @@ export function createPost(env: Env, ser: Serializer, user: User, params: Params
     if (raw.length > MAX_POST) errors.push(`Body is too long (maximum is ${MAX_POST} characters)`);
     if (events.length > 1) errors.push('A post can only have one event.');
     else if (events.length === 1) errors.push('An event can only be in the first post of a topic.');
+    if (errors.length === 0 && justPostedThat(env, user, raw)) errors.push(JUST_POSTED_THAT);
     if (errors.length) return refuse(errors);
+    if (
+      !options.approved &&
+      topic.archetype !== 'private_message' &&
+      heldForReview(env, user, store.category(topic.category_id), 'reply')
+    ) {
+      return enqueue(env, user, {
+        topic_id: topic.id,
+        category_id: topic.category_id,
+        title: null,
+        raw,
+        tags: [],
+        reply_to_post_number: int(params.reply_to_post_number) ?? null,
+      });
+    }
   } else {
     const title = (str(params.title) ?? '').trim();
     const errors: string[] = [];
@@ -218,14 +314,30 @@ export function createPost(env: Env, ser: Serializer, user: User, params: Params
     if (raw.length > MAX_POST) errors.push(`Body is too long (maximum is ${MAX_POST} characters)`);
     const tags = [...new Set(list(params.tags).concat(list(params['tags[]'])).map(cleanTag).filter(Boolean))];
     if (tags.length > MAX_TAGS) errors.push(`You can only apply ${MAX_TAGS} tags to a topic.`);
+    if (errors.length === 0 && justPostedThat(env, user, raw)) errors.push(JUST_POSTED_THAT);
     if (errors.length) return refuse(errors);
     if (!category || !store.canCreateTopic(user, category)) return invalidAccess();
+    const known = new Set(store.state.tags.map((t) => t.name));
+    if (env.settings.strict && !mayCreateTags(store, user) && tags.some((t) => !known.has(t))) {
+      return refuse(['There was an error tagging the topic.']);
+    }
     if (events.length > 1) return refuse(['A post can only have one event.']);
     if (events.length === 1) {
       const checked = checkEvent(events[0], user);
       if ('error' in checked) return refuse([checked.error]);
       event = checked.event;
     }
+    if (!options.approved && heldForReview(env, user, category, 'topic')) {
+      return enqueue(env, user, {
+        topic_id: null,
+        category_id: category.id,
+        title,
+        raw,
+        tags,
+        reply_to_post_number: null,
+      });
+    }
+    for (const name of tags) if (!known.has(name)) store.state.tags.push({ id: store.nextId('tag'), name });
     isNew = true;
     topic = {
       id: store.nextId('topic'),

@@ -235,6 +235,17 @@ export class Serializer {
     };
   }
 
+  /** A topic page's tags: records `{id, name, slug}`, or null when it has none (names, lenient). */
+  topicTags(topic: Topic): { id: number; name: string; slug: string }[] | string[] | null {
+    if (!this.env.settings.strict) return topic.tags;
+    if (topic.tags.length === 0) return null;
+    return topic.tags.map((name) => ({
+      id: this.store.state.tags.find((t) => t.name === name)?.id ?? 0,
+      name,
+      slug: name,
+    }));
+  }
+
   topicView(topic: Topic, viewer: User | null | undefined, from = 1) {
     const posts = this.posts(topic);
     const start = Math.max(
@@ -251,7 +262,7 @@ export class Serializer {
       post_stream: { posts: shown.map((p) => this.post(p, viewer)), stream: posts.map((p) => p.id) },
       timeline_lookup: [[1, 0]],
       suggested_topics: [],
-      tags: topic.tags,
+      tags: this.topicTags(topic),
       tags_descriptions: {},
       fancy_title: fancyTitle(topic.title),
       id: topic.id,

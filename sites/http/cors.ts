@@ -27,14 +27,22 @@ const EXPOSE_HEADERS = [
   'X-Discourse-Username',
 ].join(', ');
 
-export function cors(allowed: () => string[], applies: (path: string) => boolean = () => true): Middleware {
+/**
+ * CORS for the allowed origins. The real forum exposes no response header to scripts (a browser app
+ * cannot read `Retry-After`); `expose` turns the app's headers on, for the lenient demo mode.
+ */
+export function cors(
+  allowed: () => string[],
+  applies: (path: string) => boolean = () => true,
+  expose: () => boolean = () => false,
+): Middleware {
   return async (c, next) => {
     const origin = c.req.headers.get('origin');
     const ok = !!origin && applies(c.path) && allowedOrigin(allowed(), origin);
     if (ok && origin) {
       c.headers.set('access-control-allow-origin', origin);
       c.headers.set('access-control-allow-credentials', 'true');
-      c.headers.set('access-control-expose-headers', EXPOSE_HEADERS);
+      if (expose()) c.headers.set('access-control-expose-headers', EXPOSE_HEADERS);
       c.headers.append('vary', 'Origin');
     }
     if (c.method === 'OPTIONS' && c.req.headers.get('access-control-request-method')) {

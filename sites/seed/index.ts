@@ -144,6 +144,8 @@ export function buildState(now: number): State {
     ),
     icon: null,
     emoji: null,
+    require_topic_approval: false,
+    require_reply_approval: false,
   }));
   const categoryBySlug = (slug: string) => {
     const c = categories.find((x) => x.slug === slug);
@@ -414,6 +416,15 @@ export function buildState(now: number): State {
     posts,
     events,
     notifications,
+    // What each member saw last: the newest of the notifications they have read.
+    seen_notification_ids: Object.fromEntries(
+      users.map((u) => [
+        String(u.id),
+        notifications.filter((n) => n.user_id === u.id && n.read).reduce((m, n) => Math.max(m, n.id), 0),
+      ]),
+    ),
+    tags: [...new Set(topics.flatMap((t) => t.tags))].sort().map((name, i) => ({ id: i + 1, name })),
+    pending_posts: [],
     user_api_keys: [],
     user_api_key_clients: {},
     chat_channels: channels,
@@ -433,6 +444,8 @@ export function buildState(now: number): State {
     invitee: inviteeId,
     user_api_key: 1,
     category: Math.max(...categories.map((c) => c.id)) + 1,
+    tag: state.tags.length + 1,
+    pending_post: 1,
   };
   return state;
 }

@@ -56,6 +56,28 @@ export interface Category {
   notification_levels: Record<string, number>;
   icon: string | null;
   emoji: string | null;
+  /** The category settings that hold new topics, or replies, for a moderator's review. */
+  require_topic_approval: boolean;
+  require_reply_approval: boolean;
+}
+
+export interface TagRecord {
+  id: number;
+  name: string;
+}
+
+/** A post held for review: what was sent, kept until a moderator approves it. */
+export interface PendingPost {
+  id: number;
+  user_id: number;
+  /** The topic replied to; null for a new topic. */
+  topic_id: number | null;
+  category_id: number | null;
+  title: string | null;
+  raw: string;
+  tags: string[];
+  reply_to_post_number: number | null;
+  created_at: string;
 }
 
 export interface Topic {
@@ -230,6 +252,10 @@ export interface State {
   posts: Post[];
   events: EventRecord[];
   notifications: Notification[];
+  /** Per user id: the newest notification the member has seen in the list (the forum's user column). */
+  seen_notification_ids: Record<string, number>;
+  tags: TagRecord[];
+  pending_posts: PendingPost[];
   user_api_keys: UserApiKey[];
   /** client id to application name, as the forum remembers its clients */
   user_api_key_clients: Record<string, string>;
@@ -243,4 +269,4 @@ export interface State {
   sso_nonces: SsoNonce[];
 }
 
-export const STATE_VERSION = 1;
+export const STATE_VERSION = 2;
