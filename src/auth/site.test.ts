@@ -277,6 +277,11 @@ describe('ticketUrl', () => {
     ['a success without a ticket', () => json(200, { ticket: '' }), `${SITE_HOST} answered 200.`],
     ['a success that is not a record', () => json(200, ['t']), `${SITE_HOST} answered 200.`],
     ['an empty error text', () => json(422, { error: '' }), `${SITE_HOST} answered 422.`],
+    [
+      'an error text 100,000 characters long',
+      () => json(403, { error: 'y'.repeat(100_000) }),
+      `${'y'.repeat(299)}…`,
+    ],
   ])('fails with %s', async (_name, reply, message) => {
     secureItems.set('ov.site_session', 'tok');
     answer = reply;

@@ -4,7 +4,7 @@
 import { decryptPayload, nonce, publicKeyPem } from '@/auth/device-keys';
 import { isOnOrigin, parseWebUrl, queryParam } from '@/auth/origin-check';
 import { AUTH_REDIRECT, FORUM, LEARN, SITE } from '@/config';
-import { clientId, getApiKey } from '@/forum';
+import { clientId, getApiKey, shownText } from '@/forum';
 import { ssoPage } from '@/forum/paths';
 import { openAuthSession } from '@/platform/browser';
 import { secureDelete, secureGet, secureSet } from '@/platform/secure-store';
@@ -127,7 +127,7 @@ export async function ticketUrl(next: string): Promise<string> {
     return `${SITE}/login/app?ticket=${encodeURIComponent(answer.ticket)}&next=${encodeURIComponent(target.href)}`;
   }
   if (res.status === 401 && token !== null) await secureDelete(SESSION_KEY);
-  if (typeof answer.error === 'string' && answer.error !== '') throw new Error(answer.error);
+  if (typeof answer.error === 'string' && answer.error !== '') throw new Error(shownText(answer.error));
   throw new Error(`${siteHost()} answered ${res.status}.`);
 }
 

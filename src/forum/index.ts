@@ -7,6 +7,7 @@ export {
   getApiKey,
   isKeyRefused,
   setApiKey,
+  shownText,
   spareRequests,
   SLOW_DOWN_MESSAGE,
 } from './request-client';

@@ -22,7 +22,7 @@ const HOLD_OFF_MAX_MS = 86_400_000;
 export const REQUEST_TIMEOUT_MS = 30_000;
 // Redirects within the forum are followed this many times at most.
 const MAX_REDIRECTS = 5;
-// Texts from the forum that are shown to the member are cut to this many characters.
+// Texts from the sites that are shown to the member are cut to this many characters.
 const SHOWN_TEXT_MAX = 300;
 
 export const SLOW_DOWN_MESSAGE = 'The forum asked the app to slow down.';
@@ -197,8 +197,8 @@ async function holdOff(res: Response, text: string): Promise<never> {
   throw slowDown(waitMs);
 }
 
-/** A text from the forum, cut to a length that a screen can show. */
-function shown(text: string): string {
+/** A text from a site, cut to a length that a screen can show. */
+export function shownText(text: string): string {
   if (text.length <= SHOWN_TEXT_MAX) return text;
   let cut = text.slice(0, SHOWN_TEXT_MAX - 1);
   // Never end on half of a character that takes two code units.
@@ -210,7 +210,7 @@ function errorMessage(status: number, text: string): string {
   const errors = field(parseOrNull(text), 'errors');
   if (Array.isArray(errors) && errors.length > 0) {
     const first: unknown = errors[0];
-    if (typeof first === 'string') return shown(first);
+    if (typeof first === 'string') return shownText(first);
     if (typeof first === 'number' || typeof first === 'boolean') return String(first);
   }
   return `The forum answered ${status}.`;
