@@ -3,6 +3,8 @@
 // for (sizes, encodings, padding) can be read.
 import nodeCrypto from 'node:crypto';
 
+import forge from 'node-forge';
+
 const mockDecrypted: { key: unknown; padding: unknown; data: Buffer }[] = [];
 jest.mock('react-native-quick-crypto', () => {
   const node = jest.requireActual<typeof import('node:crypto')>('node:crypto');
@@ -12,6 +14,7 @@ jest.mock('react-native-quick-crypto', () => {
       Buffer,
       constants: { RSA_PKCS1_PADDING: 1 },
       generateKeyPair: jest.fn(node.generateKeyPair),
+      createPrivateKey: node.createPrivateKey,
       createPublicKey: node.createPublicKey,
       // Node refuses this padding for private decryption; the stand-in records the call and answers.
       privateDecrypt: (options: { key: unknown; padding: unknown }, data: Buffer) => {
@@ -41,6 +44,9 @@ it('has the native generator make a 2048-bit pair with e = 65537 as PKCS#1 and S
   expect(mathRandom).not.toHaveBeenCalled();
   expect(privatePem).toMatch(/^-----BEGIN RSA PRIVATE KEY-----\n/);
   expect(await native.rsaPublicPem(privatePem)).toBe(publicPem);
+  // A key stored by the earlier generator, in forge's layout (CR LF), gives the same public key.
+  const earlier = forge.pki.privateKeyToPem(forge.pki.privateKeyFromPem(privatePem));
+  expect(await native.rsaPublicPem(earlier)).toBe(publicPem);
 });
 
 it('passes a failed generation on', async () => {

@@ -25,7 +25,9 @@ const adapter = {
     });
   },
   async rsaPublicPem(privatePem) {
-    return QuickCrypto.createPublicKey(privatePem).export({ type: 'spki', format: 'pem' });
+    // Through a private key object: the library's documented way from a private key to its public half.
+    const privateKey = QuickCrypto.createPrivateKey(privatePem);
+    return QuickCrypto.createPublicKey(privateKey).export({ type: 'spki', format: 'pem' });
   },
   async rsaDecrypt(privatePem, base64) {
     const plain = QuickCrypto.privateDecrypt(
