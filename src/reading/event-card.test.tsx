@@ -1,0 +1,182 @@
+// The event card against the local forum: answering, changing and withdrawing (POST, PUT, DELETE), the
+// counts after the reload, ended events, a signed-out reader, offline, and the forum's own refusal.
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import { cacheKey, EVENTS_PATH, eventPath } from '@/forum/paths';
+import { writeCache } from '@/store/cache';
+import { browserOpened } from '@/test/fakes/browser';
+import { resetMemoryVault } from '@/test/memory-vault';
+import { renderScreens, setPhoneNetwork, signInAs } from '@/test/screens';
+import { withLocalSites } from '@/test/sites';
+import { takeStale } from '@/writing/drafts';
+
+import { countsLine, EventCard, hasEnded } from './event-card';
+
+jest.mock('@/config', () =>
+  jest.requireActual<typeof import('@/test/sites')>('@/test/sites').configOfSites(),
+);
+jest.mock('@/store/vault', () => jest.requireActual('@/test/memory-vault'));
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+const local = withLocalSites();
+jest.setTimeout(30_000);
+
+const MEMBER = 'anjali_nair';
+
+beforeEach(() => {
+  resetMemoryVault();
+  jest.spyOn(globalThis, 'fetch').mockClear();
+});
+
+function eventNamed(start: string) {
+  const event = local.sites.state.events.find((e) => e.name?.startsWith(start));
+  if (!event) throw new Error(`No event named ${start}…`);
+  return event;
+}
+
+function renderCard(postId: number) {
+  return renderScreens({ index: () => <EventCard postId={postId} /> }, '/');
+}
+
+/** The forum calls to the event's answers, as method and path. */
+function answerCalls(): string[] {
+  return jest
+    .mocked(fetch)
+    .mock.calls.map(([url, init]) => [init?.method ?? 'GET', new URL(String(url)).pathname] as const)
+    .filter(([, path]) => path.includes('/invitees'))
+    .map(([method, path]) => `${method} ${path.replace(/\d+/g, 'N')}`);
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const selected = () =>
+  ['Going', 'Interested', 'Not going'].filter((n) => button(n).props.accessibilityState?.selected);
+
+describe('answering', () => {
+  it('answers, changes and withdraws, showing the forum’s new state after each', async () => {
+    const event = eventNamed('Refresher course: ballast');
+    expect(event.invitees.some((i) => local.sites.user(MEMBER).id === i.user_id)).toBe(false);
+    const going = event.invitees.filter((i) => i.status === 'going').length;
+    await signInAs(local.sites, MEMBER);
+    renderCard(event.id);
+
+    await waitFor(() => expect(button('Going')).toBeEnabled());
+    expect(selected()).toEqual([]);
+    expect(screen.getByText(new RegExp(`^${going} going`))).toBeOnTheScreen();
+
+    fireEvent.press(button('Going'));
+    await waitFor(() => expect(selected()).toEqual(['Going']));
+    expect(screen.getByText(new RegExp(`^${going + 1} going`))).toBeOnTheScreen();
+    expect(takeStale(EVENTS_PATH)).toBe(true);
+
+    fireEvent.press(button('Not going'));
+    await waitFor(() => expect(selected()).toEqual(['Not going']));
+    expect(screen.getByText(new RegExp(`^${going} going`))).toBeOnTheScreen();
+
+    fireEvent.press(button('Not going'));
+    await waitFor(() => expect(selected()).toEqual([]));
+    expect(answerCalls()).toEqual([
+      'POST /discourse-post-event/events/N/invitees.json',
+      'PUT /discourse-post-event/events/N/invitees/N.json',
+      'DELETE /discourse-post-event/events/N/invitees/N.json',
+    ]);
+  });
+
+  it('shows the forum’s refusal under the card and keeps the answer shown', async () => {
+    const event = eventNamed('Refresher course: ballast');
+    await signInAs(local.sites, MEMBER);
+    renderCard(event.id);
+    await waitFor(() => expect(button('Interested')).toBeEnabled());
+    // The organisers close the event while the card is open.
+    event.closed = true;
+    fireEvent.press(button('Interested'));
+    await waitFor(() => expect(button('Interested')).toBeEnabled());
+    expect(selected()).toEqual([]);
+    expect(screen.getByText('You are not permitted to view the requested resource.')).toBeOnTheScreen();
+    expect(screen.queryByText('Could not save your answer.')).toBeNull();
+    event.closed = false;
+  });
+
+  it('opens the link in the in-app browser and shows it without its scheme', async () => {
+    const event = eventNamed('Refresher course: ballast');
+    await signInAs(local.sites, MEMBER);
+    renderCard(event.id);
+    const link = await screen.findByRole('link');
+    expect(link).toHaveTextContent(event.url!.replace('https://', ''));
+    fireEvent.press(link);
+    expect(browserOpened()).toEqual([{ kind: 'inApp', url: event.url }]);
+  });
+});
+
+describe('what the card offers', () => {
+  it('shows a past event as ended, with no buttons, to a member', async () => {
+    await signInAs(local.sites, MEMBER);
+    renderCard(eventNamed('Kochi Chapter meet-up').id);
+    expect(await screen.findByText('This event has ended.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('shows a coming event to a signed-out reader with neither buttons nor the ended line', async () => {
+    // Guests may not read the events category; a copy saved for them stands in.
+    const soon = new Date(Date.now() + 86_400_000).toISOString();
+    await writeCache(cacheKey(null, eventPath(77)), {
+      event: { id: 77, starts_at: soon, stats: { going: 4 } },
+    });
+    await setPhoneNetwork(false);
+    renderCard(77);
+    await screen.findByText('4 going');
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.queryByText('This event has ended.')).toBeNull();
+  });
+
+  it('shows the saved copy offline with the buttons disabled', async () => {
+    const event = eventNamed('Refresher course: ballast');
+    await signInAs(local.sites, MEMBER);
+    const first = renderCard(event.id);
+    await waitFor(() => expect(button('Going')).toBeEnabled());
+    first.unmount();
+
+    await setPhoneNetwork(false);
+    renderCard(event.id);
+    await waitFor(() => expect(button('Going')).toBeDisabled());
+    expect(button('Interested')).toBeDisabled();
+    expect(button('Not going')).toBeDisabled();
+  });
+
+  it('shows nothing for a post that holds no event', async () => {
+    const { toJSON } = renderCard(999_999);
+    await waitFor(() => expect(jest.mocked(fetch)).toHaveBeenCalled());
+    await new Promise((r) => setTimeout(r, 100));
+    expect(screen.queryByTestId('event-card')).toBeNull();
+    expect(toJSON()).toBeTruthy();
+  });
+});
+
+describe('hasEnded and countsLine', () => {
+  const saved = Date.parse('2026-03-10T12:00:00Z');
+  it.each([
+    [
+      'an end before the save time',
+      { starts_at: '2026-03-10T08:00:00Z', ends_at: '2026-03-10T11:00:00Z' },
+      saved,
+      true,
+    ],
+    ['an end after it', { starts_at: '2026-03-10T08:00:00Z', ends_at: '2026-03-10T13:00:00Z' }, saved, false],
+    ['no end and a past start', { starts_at: '2026-03-10T08:00:00Z', ends_at: null }, saved, true],
+    ['an empty end and a past start', { starts_at: '2026-03-10T08:00:00Z', ends_at: '' }, saved, true],
+    ['an empty end and a coming start', { starts_at: '2026-03-11T08:00:00Z', ends_at: '' }, saved, false],
+    ['no save time', { starts_at: '2020-01-01T00:00:00Z', ends_at: null }, null, false],
+  ])('%s', (_name, event, savedAt, ended) => {
+    expect(hasEnded(event, savedAt)).toBe(ended);
+  });
+
+  it.each([
+    [{}, '0 going'],
+    [{ stats: { going: 3, interested: 0 } }, '3 going'],
+    [
+      { stats: { going: 0, interested: 2 }, creator: { username: 'meera_iyer' } },
+      '0 going · 2 interested · organised by @meera_iyer',
+    ],
+  ])('%j → %s', (event, line) => {
+    expect(countsLine(event)).toBe(line);
+  });
+});
