@@ -4,8 +4,9 @@
 /**
  * Whether `run(n)`, which does the work on an input of about n characters and gives the milliseconds it
  * took, grows in line with n from 16 KB up to 1 MB: each eightfold input may take up to 24 times as long
- * (quadratic work takes 64 times), plus a few milliseconds. Stops at the first step that grows faster,
- * so that quadratic work fails in seconds rather than running for minutes.
+ * (quadratic work takes 64 times), plus 100 ms for a machine busy with other work (quadratic work on
+ * 128 KB takes seconds). The least of three runs counts at each size. Stops at the first step that grows
+ * faster, so that quadratic work fails in seconds rather than running for minutes.
  */
 export async function growsLinearly(run: (n: number) => Promise<number> | number): Promise<boolean> {
   const best = async (n: number, times: number) => {
@@ -15,8 +16,8 @@ export async function growsLinearly(run: (n: number) => Promise<number> | number
   };
   let before = await best(1 << 14, 3);
   for (let n = 1 << 17; n <= 1 << 20; n *= 8) {
-    const took = await best(n, 2);
-    if (took > 24 * before + 20) return false;
+    const took = await best(n, 3);
+    if (took > 24 * before + 100) return false;
     before = took;
   }
   return true;
