@@ -6,6 +6,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 
 import ActivityScreen from '@/screens/(tabs)/activity';
 import TabsLayout from '@/screens/(tabs)/_layout';
+import { loopbackSettled } from '@/test/loopback-fetch';
 import { resetMemoryVault } from '@/test/memory-vault';
 import { renderScreens, requestsTo, setPhoneNetwork, signInAs, stubScreen } from '@/test/screens';
 import { withLocalSites } from '@/test/sites';
@@ -135,7 +136,7 @@ describe('a member', () => {
     act(() => router.navigate('/events'));
     await setPhoneNetwork(false);
     act(() => router.navigate('/activity'));
-    await act(() => new Promise((r) => setTimeout(r, 100)));
+    await act(() => loopbackSettled());
     expect(requestsTo('/notifications.json')).toHaveLength(2);
   });
 

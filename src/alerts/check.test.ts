@@ -2,7 +2,8 @@
 import type { ForumNotification } from '@/forum';
 import type { LocalNotification } from '@/platform/notifications.types';
 import { loopbackFetch } from '@/test/loopback-fetch';
-import { flushSteps, startLoopbackForum, until, type LoopbackForum } from '@/test/loopback-forum';
+import { startLoopbackForum, type LoopbackForum } from '@/test/loopback-forum';
+import { eventually, flushSteps } from '@/test/wait';
 
 // The forum is a real HTTP server on loopback; the request client reads its origin from here.
 let mockOrigin = 'http://127.0.0.1:1';
@@ -342,7 +343,7 @@ describe('switching alerts on', () => {
       minimumIntervalMinutes: 15,
     });
     await expect(alerts.alertsState()).resolves.toBe('on');
-    await until(() => secure.get(LAST) === '71', 'the first check');
+    await eventually(() => secure.get(LAST) === '71', 'the first check');
   });
 
   it('is on at once while its first check waits for the request budget', async () => {
@@ -355,7 +356,7 @@ describe('switching alerts on', () => {
     await expect(alerts.enableAlerts()).resolves.toBe(true);
     expect(notificationRequests()).toHaveLength(0);
     await jest.advanceTimersByTimeAsync(60_050);
-    await until(() => secure.get(LAST) === '70', 'the first check');
+    await eventually(() => secure.get(LAST) === '70', 'the first check');
   });
 
   it.each<[string, () => void, string]>([
@@ -448,7 +449,7 @@ describe('switching off, resuming and stopping', () => {
     await alerts.disableAlerts();
     serve([99, 101, 102, 103, 104, 105, 106].map((id) => note(id)));
     await expect(alerts.enableAlerts()).resolves.toBe(true);
-    await until(() => raisedTitles().length === 4, 'the check');
+    await eventually(() => raisedTitles().length === 4, 'the check');
     expect(raisedTitles()).toEqual([
       'chief_eng replied to you',
       'chief_eng replied to you',
@@ -492,7 +493,7 @@ describe('switching off, resuming and stopping', () => {
       return { json: { notifications: [note(102), note(101)] } };
     });
     const before = alerts.checkNew();
-    await until(() => notificationRequests().length === 1, 'the check’s request');
+    await eventually(() => notificationRequests().length === 1, 'the check’s request');
     await alerts.stopAlerts();
     secure.delete('ov.user_api_key');
     const after = alerts.checkNew();
@@ -517,7 +518,7 @@ describe('switching off, resuming and stopping', () => {
     await alerts.stopAlerts();
     serve([note(101), note(102)]);
     await expect(alerts.enableAlerts({ unlessTurnedOff: true })).resolves.toBe(true);
-    await until(() => secure.get(LAST) === '102', 'the first check');
+    await eventually(() => secure.get(LAST) === '102', 'the first check');
     expect(notes.raisedNotifications()).toEqual([]);
   });
 });

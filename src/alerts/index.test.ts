@@ -1,7 +1,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each test loads the modules afresh, as a new process would */
 import type { ForumNotification } from '@/forum';
 import { loopbackFetch } from '@/test/loopback-fetch';
-import { startLoopbackForum, until, type LoopbackForum } from '@/test/loopback-forum';
+import { startLoopbackForum, type LoopbackForum } from '@/test/loopback-forum';
+import { eventually } from '@/test/wait';
 
 let mockOrigin = 'http://127.0.0.1:1';
 jest.mock('@/config', () => {
@@ -85,7 +86,7 @@ describe('the background task', () => {
     secure.set('ov.user_api_key', 'member-key-1');
     reply([mention(40)]);
     await expect(alerts.enableAlerts()).resolves.toBe(true);
-    await until(() => secure.get('ov.alerts_last') === '40', 'the first check');
+    await eventually(() => secure.get('ov.alerts_last') === '40', 'the first check');
   });
 
   it('is started by the scheduler no sooner than 15 minutes apart and raises what is new', async () => {

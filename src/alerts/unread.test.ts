@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each test loads the modules afresh, as a new process would */
 import { loopbackFetch } from '@/test/loopback-fetch';
-import { flushSteps, startLoopbackForum, until, type LoopbackForum } from '@/test/loopback-forum';
+import { startLoopbackForum, type LoopbackForum } from '@/test/loopback-forum';
+import { eventually, flushSteps } from '@/test/wait';
 
 let mockOrigin = 'http://127.0.0.1:1';
 jest.mock('@/config', () => {
@@ -67,7 +68,7 @@ function bind(signedIn = true) {
 }
 
 async function waitFor(done: () => boolean, label: string): Promise<void> {
-  await rntl.act(() => until(done, label));
+  await rntl.act(() => eventually(done, label));
 }
 
 describe('the count', () => {

@@ -7,6 +7,7 @@ import * as secure from '@/platform/secure-store';
 import { randomCalls } from '@/test/fakes/random';
 import { failNextKeyGeneration, holdKeyGeneration, rsaCalls } from '@/test/fakes/rsa';
 import { secureItems } from '@/test/fakes/secure-store';
+import { flushSteps } from '@/test/wait';
 
 import { decryptPayload, nonce, prepareKeyPair, publicKeyPem } from './device-keys';
 
@@ -111,7 +112,7 @@ describe('publicKeyPem', () => {
     // A failure made ahead is dropped there; the member's own call makes the pair.
     failNextKeyGeneration(new Error('no entropy'));
     prepareKeyPair();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flushSteps();
     await expect(publicKeyPem()).resolves.toMatch(/^-----BEGIN PUBLIC KEY-----/);
     expect(rsaCalls.generated).toBe(3);
   });

@@ -14,6 +14,7 @@ import { browserOpened, setAuthSessionResult } from '@/test/fakes/browser';
 import { holdKeyGeneration, NOT_DECRYPTED, rsaCalls, settleRsa } from '@/test/fakes/rsa';
 import { secureItems } from '@/test/fakes/secure-store';
 import { resetMemoryVault } from '@/test/memory-vault';
+import { flushSteps } from '@/test/wait';
 
 jest.mock('@/alerts/check', () => ({
   enableAlerts: jest.fn(async () => true),
@@ -252,9 +253,7 @@ describe('key pair made ahead', () => {
       tapped = result.current.signIn();
     });
     // No page opens before the key exists: the tap waits, showing its first step.
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
+    await act(() => flushSteps());
     expect(browserOpened()).toEqual([]);
     expect(result.current.step).toBe('Opening the Orlavo sign-in…');
 
@@ -276,9 +275,7 @@ describe('key pair made ahead', () => {
     arrange();
     const before = secureItems.get('ov.rsa_private');
     await renderReady();
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
+    await act(() => flushSteps());
     expect(rsaCalls.generated).toBe(0);
     expect(secureItems.get('ov.rsa_private')).toBe(before);
   });

@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- modules are loaded afresh for each test */
-import type { Reply } from '@/test/forum-server';
-import { eventually, freshProcess } from '@/test/fresh-process';
+import { freshProcess } from '@/test/fresh-process';
+import type { Reply } from '@/test/loopback-forum';
+import { eventually } from '@/test/wait';
 
 import type { Category } from '@/forum/records';
 
@@ -82,7 +83,7 @@ describe('useMyGroups', () => {
   let answer: Reply;
 
   beforeEach(async () => {
-    answer = { status: 200, body: { category_list: { categories: TREE } } };
+    answer = { status: 200, json: { category_list: { categories: TREE } } };
     h = await freshProcess(() => answer, Date.UTC(2026, 4, 1));
     mockOrigin = h.forum.origin;
     groups = require('./categories');
@@ -133,7 +134,7 @@ describe('useMyGroups', () => {
       { category_list: { categories: [cat(5), cat(6, { read_restricted: true })] } },
     ],
   ])('copes with an answer %s', async (_, body) => {
-    answer = { status: 200, body };
+    answer = { status: 200, json: body };
     const r = both();
     await h.rtl.waitFor(() => expect(r.result.current.home.loading).toBe(false));
     expect(r.result.current.home.others.length + r.result.current.home.yours.length).toBe(

@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- modules are loaded afresh for each test */
-import { gate, type Reply, type Seen } from '@/test/forum-server';
 import { freshProcess } from '@/test/fresh-process';
+import type { Replier } from '@/test/loopback-forum';
+import { gate } from '@/test/wait';
 
 let mockOrigin = 'http://127.0.0.1:1';
 jest.mock('@/config', () => {
@@ -15,14 +16,14 @@ const ids = (n: number) => Array.from({ length: n }, (_, i) => 100 + i);
 
 type H = Awaited<ReturnType<typeof freshProcess>>;
 let h: H;
-let reply: (req: Seen) => Reply | Promise<Reply>;
+let reply: Replier;
 let prefetch: typeof import('./prefetch');
 let client: typeof import('@/forum/request-client');
 
 beforeEach(async () => {
   reply = (req) => ({
     status: 200,
-    body: { id: Number(/\d+/.exec(req.url)?.[0]), post_stream: { posts: [] } },
+    json: { id: Number(/\d+/.exec(req.url)?.[0]), post_stream: { posts: [] } },
   });
   h = await freshProcess((req) => reply(req), Date.UTC(2026, 4, 1, 12, 0, 0));
   mockOrigin = h.forum.origin;
@@ -65,22 +66,22 @@ describe('prefetchTopics', () => {
 
   it('stops at the first failure, keeping what it saved, and can run again', async () => {
     reply = (req) =>
-      req.url === '/t/102.json' ? { status: 500, body: '' } : { status: 200, body: { id: 1 } };
+      req.url === '/t/102.json' ? { status: 500, body: '' } : { status: 200, json: { id: 1 } };
     expect(await prefetch.prefetchTopics('guest', ids(5))).toBe(2);
     expect(h.requests()).toHaveLength(3);
     expect(await h.cache.readCache('guest:/t/101.json')).not.toBeNull();
-    reply = () => ({ status: 200, body: { id: 1 } });
+    reply = () => ({ status: 200, json: { id: 1 } });
     expect(await prefetch.prefetchTopics('guest', ids(5))).toBe(3);
   });
 
   it('gives 0 at once to a call during a run, and leaves the member’s own request unhindered', async () => {
     const held = gate();
     reply = async (req) => {
-      if (req.url.startsWith('/t/')) await held.wait;
-      return { status: 200, body: { id: 1 } };
+      if (req.url.startsWith('/t/')) await held.pass();
+      return { status: 200, json: { id: 1 } };
     };
     const run = prefetch.prefetchTopics('alice', ids(20));
-    await new Promise((r) => setTimeout(r, 30));
+    await held.reached;
     expect(await prefetch.prefetchTopics('alice', ids(20))).toBe(0);
     expect(await client.forumGet('/latest.json')).toEqual({ id: 1 });
     held.open();

@@ -1,6 +1,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- modules are loaded afresh for each test */
-import { gate, type Reply, type Seen } from '@/test/forum-server';
-import { eventually, freshProcess } from '@/test/fresh-process';
+import { freshProcess } from '@/test/fresh-process';
+import { loopbackSettled } from '@/test/loopback-fetch';
+import type { Replier } from '@/test/loopback-forum';
+import { eventually, gate } from '@/test/wait';
 
 let mockOrigin = 'http://127.0.0.1:1';
 jest.mock('@/config', () => {
@@ -16,10 +18,10 @@ process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
 type Harness = Awaited<ReturnType<typeof freshProcess>>;
 let m: Harness & { loader: typeof import('./use-forum') };
 let server: Harness['forum'];
-let reply: (req: Seen) => Reply | Promise<Reply>;
+let reply: Replier;
 
 beforeEach(async () => {
-  reply = (req) => ({ status: 200, body: { path: req.url, n: server.seen.length } });
+  reply = (req) => ({ status: 200, json: { path: req.url, n: server.seen.length } });
   mockUser = { username: 'alice' };
   const h = await freshProcess((req) => reply(req), Date.UTC(2026, 4, 1, 9, 0, 0));
   m = { ...h, loader: require('./use-forum') };
@@ -107,8 +109,8 @@ describe('useForum', () => {
     await m.cache.writeCache('bob:/latest.json', { path: 'bob’s copy', n: 0 });
     const gates = gate();
     reply = async (req) => {
-      await gates.wait;
-      return { status: 200, body: { path: req.url, n: 9 } };
+      await gates.pass();
+      return { status: 200, json: { path: req.url, n: 9 } };
     };
     mockUser = { username: 'alice' };
     const r = open('/latest.json');
@@ -139,7 +141,7 @@ describe('useForum', () => {
     reply = () => ({ status, body: '' });
     const r = open('/c/3.json');
     await m.rtl.waitFor(() => expect(requests()).toHaveLength(1));
-    await m.rtl.act(() => new Promise((res) => setTimeout(res, 50)));
+    await m.rtl.act(() => loopbackSettled());
     await settled(r.result);
     expect(r.result.current.error).toBe(error);
     expect(r.result.current.data).toEqual(held ? { path: 'saved', n: 0 } : null);
@@ -150,8 +152,8 @@ describe('useForum', () => {
     m.clock.now += 1000;
     const slow = gate();
     reply = async (req) => {
-      if (req.url === '/t/1.json') await slow.wait;
-      return { status: 200, body: { path: req.url, n: server.seen.length } };
+      if (req.url === '/t/1.json') await slow.pass();
+      return { status: 200, json: { path: req.url, n: server.seen.length } };
     };
     const r = open('/t/1.json');
     await m.rtl.waitFor(() => expect(requests()).toEqual(['/t/1.json']));
@@ -159,22 +161,22 @@ describe('useForum', () => {
     await m.rtl.waitFor(() => expect(r.result.current.data?.path).toBe('/t/2.json'));
     slow.open();
     await m.rtl.waitFor(() => expect(requests()).toHaveLength(2));
-    await new Promise((res) => setTimeout(res, 50));
+    await m.rtl.act(() => loopbackSettled());
     expect(r.result.current.data?.path).toBe('/t/2.json');
     expect(await m.cache.readCache('alice:/t/1.json')).toMatchObject({ data: { path: 'old copy' } });
 
     // Back within 30 s: the older saved copy shows, and nothing is asked.
     r.rerender({ p: '/t/1.json' });
     await m.rtl.waitFor(() => expect(r.result.current.data?.path).toBe('old copy'));
-    await new Promise((res) => setTimeout(res, 50));
+    await m.rtl.act(() => loopbackSettled());
     expect(requests()).toHaveLength(2);
   });
 
   it('saves an answer that lands after the screen closed', async () => {
     const late = gate();
     reply = async (req) => {
-      await late.wait;
-      return { status: 200, body: { path: req.url, n: 1 } };
+      await late.pass();
+      return { status: 200, json: { path: req.url, n: 1 } };
     };
     const r = open('/t/9.json');
     await m.rtl.waitFor(() => expect(requests()).toHaveLength(1));
@@ -191,8 +193,8 @@ describe('useForum', () => {
     expect(r.result.current.refreshing).toBe(false);
     const held = gate();
     reply = async (req) => {
-      await held.wait;
-      return { status: 200, body: { path: req.url, n: 2 } };
+      await held.pass();
+      return { status: 200, json: { path: req.url, n: 2 } };
     };
     let done!: Promise<void>;
     m.rtl.act(() => {

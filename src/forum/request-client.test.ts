@@ -2,8 +2,14 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { gate } from '@/test/forum-server';
 import { loopbackFetch } from '@/test/loopback-fetch';
+import {
+  type LoopbackForum,
+  type Replier,
+  type SeenRequest,
+  startLoopbackForum,
+} from '@/test/loopback-forum';
+import { gate } from '@/test/wait';
 
 // The forum is a real HTTP server on loopback, made fresh for each test; the client reads its origin.
 let mockOrigin = 'http://127.0.0.1:1';
@@ -13,13 +19,12 @@ jest.mock('@/config', () => {
   return config;
 });
 
-type Seen = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string; at: number };
+type Seen = SeenRequest;
 type Answer = { status: number; headers?: Record<string, string>; body?: string };
-type Answering = (req: Seen) => Answer | Promise<Answer>;
 
-let server: http.Server;
+let forum: LoopbackForum;
 let seen: Seen[];
-let answer: Answering;
+let answer: Replier;
 
 type Client = typeof import('./request-client');
 let client: Client;
@@ -29,27 +34,10 @@ let fetchCalls: jest.Mock;
 const T0 = Date.UTC(2026, 0, 10, 8, 0, 0);
 
 beforeEach(async () => {
-  seen = [];
   answer = () => ({ status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"ok":true}' });
-  server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (c) => (body += c));
-    req.on('end', async () => {
-      const s: Seen = {
-        method: req.method ?? '',
-        url: req.url ?? '',
-        headers: req.headers,
-        body,
-        at: Date.now(),
-      };
-      seen.push(s);
-      const a = await answer(s);
-      res.writeHead(a.status, a.headers ?? {});
-      res.end(a.body ?? '');
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  mockOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  forum = await startLoopbackForum((req) => answer(req));
+  seen = forum.seen;
+  mockOrigin = forum.origin;
 
   // The window and the hold-off are process-wide: each test gets a fresh process's worth of modules.
   jest.resetModules();
@@ -65,8 +53,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   jest.useRealTimers();
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await forum.close();
 });
 
 /** Lets every pending step that waits on no timer run (promises, the fake stores, loopback I/O). */
@@ -413,35 +400,18 @@ describe('the stored key', () => {
 
 describe('redirects', () => {
   // Another origin on loopback, recording whatever reaches it.
-  let elsewhere: http.Server;
+  let elsewhere: LoopbackForum;
   let elsewhereSeen: Seen[];
   let elsewhereOrigin: string;
 
   beforeEach(async () => {
-    elsewhereSeen = [];
-    elsewhere = http.createServer((req, res) => {
-      let body = '';
-      req.on('data', (c) => (body += c));
-      req.on('end', () => {
-        elsewhereSeen.push({
-          method: req.method ?? '',
-          url: req.url ?? '',
-          headers: req.headers,
-          body,
-          at: 0,
-        });
-        res.writeHead(200, { 'Content-Type': 'application/json' });
-        res.end('{"current_user":{"username":"mallory"}}');
-      });
-    });
-    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
-    elsewhereOrigin = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
+    elsewhere = await startLoopbackForum(() => ({ json: { current_user: { username: 'mallory' } } }));
+    elsewhereSeen = elsewhere.seen;
+    elsewhereOrigin = elsewhere.origin;
     await client.setApiKey('k-secret');
   });
 
-  afterEach(async () => {
-    await new Promise<void>((resolve) => elsewhere.close(() => resolve()));
-  });
+  afterEach(() => elsewhere.close());
 
   it.each([301, 302, 303, 307, 308])(
     'never sends the key or the body on to another origin after a %i, nor takes its answer',
@@ -550,11 +520,11 @@ describe('the longest hold-off', () => {
     const order = { first: gate(), second: gate() };
     answer = async (req) => {
       if (req.url === '/a.json') {
-        await order.first.wait;
+        await order.first.pass();
         return { status: 429, headers: { 'Retry-After': '100' } };
       }
       if (req.url === '/b.json') {
-        await order.second.wait;
+        await order.second.pass();
         return { status: 429, headers: { 'Retry-After': '10' } };
       }
       return { status: 200, body: '{}' };
@@ -581,7 +551,7 @@ describe('the time-out', () => {
   it('gives a request up after 30 s without an answer, and keeps its turn spent', async () => {
     const never = gate();
     answer = async () => {
-      await never.wait;
+      await never.pass();
       return { status: 200, body: '{}' };
     };
     const slow = client.forumGet('/search.json?q=ballast').catch((e: unknown) => e);

@@ -5,6 +5,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { forumGet, type TopicListAnswer, type Topic } from '@/forum';
 import SearchScreen from '@/screens/search';
 import { writeCache } from '@/store/cache';
+import { loopbackSettled } from '@/test/loopback-fetch';
 import { resetMemoryVault, vaultItems } from '@/test/memory-vault';
 import { renderScreens, requestsTo, setPhoneNetwork, stubScreen } from '@/test/screens';
 import { withLocalSites } from '@/test/sites';
@@ -109,7 +110,7 @@ describe('online', () => {
     const newer = resultTitles();
     await act(async () => {
       release();
-      await new Promise((r) => setTimeout(r, 200));
+      await loopbackSettled();
     });
     expect(resultTitles()).toEqual(newer);
   });

@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- modules are loaded afresh for each test */
-import { startForumServer, type Reply, type Seen } from './forum-server';
 import { loopbackFetch } from './loopback-fetch';
+import { type Replier, startLoopbackForum } from './loopback-forum';
 
 /**
  * Hook tests that talk to a forum on loopback start each test as a fresh process: process-wide state
@@ -8,8 +8,8 @@ import { loopbackFetch } from './loopback-fetch';
  * with the modules under test. The test file mocks '@/config' so that FORUM reads `forum.origin`.
  * Set RNTL_SKIP_AUTO_CLEANUP before importing this; `end()` cleans up.
  */
-export async function freshProcess(reply: (req: Seen) => Reply | Promise<Reply>, now: number) {
-  const forum = await startForumServer(reply);
+export async function freshProcess(reply: Replier, now: number) {
+  const forum = await startLoopbackForum(reply);
   jest.resetModules();
   const rtl: typeof import('@testing-library/react-native') = require('@testing-library/react-native');
   const cache: typeof import('@/store/cache') = require('@/store/cache');
@@ -27,7 +27,7 @@ export async function freshProcess(reply: (req: Seen) => Reply | Promise<Reply>,
     cache,
     net,
     clock,
-    requests: () => forum.seen.map((s) => s.url),
+    requests: forum.paths,
     async end() {
       rtl.cleanup();
       stopWatching();
@@ -36,18 +36,4 @@ export async function freshProcess(reply: (req: Seen) => Reply | Promise<Reply>,
       await forum.close();
     },
   };
-}
-
-/** Retries an async check for a while: for results that land outside React (saved copies, settings). */
-export async function eventually(check: () => Promise<void>, timeoutMs = 2000): Promise<void> {
-  const until = performance.now() + timeoutMs;
-  for (;;) {
-    try {
-      await check();
-      return;
-    } catch (e) {
-      if (performance.now() > until) throw e;
-      await new Promise((r) => setTimeout(r, 10));
-    }
-  }
 }

@@ -50,10 +50,44 @@ function exchange(
   });
 }
 
+// Requests under way, so that a test can wait until the app has had every answer it asked for.
+let pending = 0;
+let idle: { promise: Promise<void>; resolve: () => void } | null = null;
+
+/**
+ * Settles once no request of this fetch is under way and the steps that follow their answers have run:
+ * the gate for a test that shows that something did not happen, in place of a wait of some length.
+ */
+export async function loopbackSettled(): Promise<void> {
+  for (;;) {
+    for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r));
+    if (pending === 0) return;
+    if (!idle) {
+      let resolve = () => undefined as void;
+      const promise = new Promise<void>((r) => (resolve = r));
+      idle = { promise, resolve };
+    }
+    await idle.promise;
+  }
+}
+
 export async function loopbackFetch(
   input: string | URL | Request,
   init: RequestInit = {},
 ): Promise<Response> {
+  pending++;
+  try {
+    return await send(input, init);
+  } finally {
+    pending--;
+    if (pending === 0 && idle) {
+      idle.resolve();
+      idle = null;
+    }
+  }
+}
+
+async function send(input: string | URL | Request, init: RequestInit): Promise<Response> {
   let url = typeof input === 'string' ? input : 'url' in input ? input.url : String(input);
   const headers: Record<string, string> = {};
   new Headers(init.headers).forEach((value, name) => {
