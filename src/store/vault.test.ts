@@ -270,7 +270,7 @@ describe('a damaged file that opens but refuses writes', () => {
       await f.vault.setItem(`cache:ana:/t/${i}.json`, `{"data":"${'x'.repeat(300)}","savedAt":1}`);
     }
     f = restart(f);
-    f.sqlite.damageLastPage('ov-vault.db');
+    f.sqlite.damagePage('ov-vault.db');
     // As found: reads work, every write fails, on every start.
     await expect(refusedWrite(f)).resolves.toMatch(/malformed/);
 
@@ -285,6 +285,23 @@ describe('a damaged file that opens but refuses writes', () => {
     await f.vault.setItem('setting:data_saver', 'off');
     expect(await f.vault.getItem('setting:data_saver')).toBe('off');
     expect(await f.vault.getItem('draft:ana:topic:2')).toBe('{"raw":"second"}');
+  });
+
+  it('steps past damaged rows in the middle of the file too', async () => {
+    for (let i = 0; i < 400; i++) {
+      await f.vault.setItem(`cache:ana:/t/${i}.json`, `{"data":"${'x'.repeat(300)}","savedAt":1}`);
+    }
+    f = restart(f);
+    const pages = fs.statSync(f.sqlite.databasePath('ov-vault.db')).size / 4096;
+    f.sqlite.damagePage('ov-vault.db', Math.floor(pages / 2));
+    f.sqlite.damagePage('ov-vault.db', -1);
+    const kept = await f.vault.getAllKeys();
+    // Two pages of about ten rows each are lost, the rows on both sides of them kept.
+    expect(kept.length).toBeGreaterThan(360);
+    expect(kept.length).toBeLessThan(400);
+    expect(kept).toEqual(expect.arrayContaining(['cache:ana:/t/0.json', 'cache:ana:/t/300.json']));
+    await f.vault.setItem('draft:ana:topic:1', '{}');
+    expect(await f.vault.getItem('draft:ana:topic:1')).toBe('{}');
   });
 
   async function refusedWrite(g: Fakes): Promise<string> {

@@ -31,11 +31,15 @@ export const sqliteFaults: {
   beforeStatement: null,
 };
 
-/** Flips one byte of the file's last page, as a torn or failed write to flash can leave it. */
-export function damageLastPage(name: string, pageSize = 4096): void {
+/**
+ * Flips one byte of a page of the file (counted from 1, or from the end when negative: -1 is the last
+ * page), as a torn or failed write to flash can leave it.
+ */
+export function damagePage(name: string, page: number = -1, pageSize = 4096): void {
   const file = databasePath(name);
   const bytes = fs.readFileSync(file);
-  bytes[bytes.length - pageSize + 100] ^= 1;
+  const start = page < 0 ? bytes.length + page * pageSize : (page - 1) * pageSize;
+  bytes[start + 100] ^= 1;
   fs.writeFileSync(file, bytes);
 }
 
