@@ -5,23 +5,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
+
+import { bundleForBrowser } from '../e2e/support/build-module.mjs';
+import { findChromium } from '../e2e/support/chromium.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, 'bench', 'out');
 const RUNS = Number(process.env.BENCH_KEYGEN_WEB_RUNS ?? 5);
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const file = path.join(dir, name);
-      if (fs.existsSync(file)) return file;
-    }
-  }
-  return null;
-}
 
 const median = (values) => {
   const s = [...values].sort((a, b) => a - b);
@@ -40,23 +31,13 @@ function figures(runs) {
   };
 }
 
-const executablePath = chromiumPath();
+const executablePath = findChromium();
 if (!executablePath) {
   process.stdout.write('keygen-web: no Chromium found (set CHROMIUM_PATH); skipped\n');
   process.exit(0);
 }
 
-const bundle = await build({
-  entryPoints: [path.join(root, 'bench', 'keygen-web.entry.ts')],
-  bundle: true,
-  write: false,
-  format: 'iife',
-  platform: 'browser',
-  target: 'es2020',
-  tsconfig: path.join(root, 'tsconfig.web.json'),
-  resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js'],
-  logLevel: 'error',
-});
+const bundle = await bundleForBrowser('bench/keygen-web.entry.ts');
 
 const browser = await chromium.launch({ executablePath, headless: true, args: ['--no-sandbox'] });
 try {
@@ -67,7 +48,7 @@ try {
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>keygen</title>' }),
   );
   await page.goto('http://localhost/bench');
-  await page.addScriptTag({ content: bundle.outputFiles[0].text });
+  await page.addScriptTag({ content: bundle });
   const result = await page.evaluate((runs) => globalThis.runKeygenBench(runs), RUNS);
   if (errors.length > 0) throw new Error(errors.join('\n'));
   const record = {

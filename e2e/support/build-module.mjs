@@ -43,3 +43,18 @@ export async function importAppModule(relative) {
   });
   return import(pathToFileURL(out).href);
 }
+
+/** A module of the app (a path below the repository) bundled as one script for a page, in its web forms. */
+export async function bundleForBrowser(relative) {
+  const result = await build({
+    entryPoints: [path.join(root, relative)],
+    bundle: true,
+    write: false,
+    platform: 'browser',
+    format: 'iife',
+    target: 'es2020',
+    plugins: [appModules],
+    logLevel: 'error',
+  });
+  return result.outputFiles[0].text;
+}
