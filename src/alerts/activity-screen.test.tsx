@@ -8,7 +8,7 @@ import ActivityScreen from '@/screens/(tabs)/activity';
 import TabsLayout from '@/screens/(tabs)/_layout';
 import { loopbackSettled } from '@/test/loopback-fetch';
 import { resetMemoryVault } from '@/test/memory-vault';
-import { renderScreens, requestsTo, setPhoneNetwork, signInAs, stubScreen } from '@/test/screens';
+import { openScreens, requestsTo, setPhoneNetwork, signInAs, stubScreen } from '@/test/screens';
 import { withLocalSites } from '@/test/sites';
 
 jest.mock('@/config', () =>
@@ -27,8 +27,8 @@ beforeEach(() => {
   jest.spyOn(globalThis, 'fetch').mockClear();
 });
 
-function renderApp(initialUrl = '/activity') {
-  return renderScreens(
+async function renderApp(initialUrl = '/activity') {
+  return openScreens(
     {
       '(tabs)/_layout': TabsLayout,
       '(tabs)/index': stubScreen('home'),
@@ -59,7 +59,7 @@ function aTopic() {
 }
 
 it('a guest is invited to sign in, and the screen sends nothing', async () => {
-  const app = renderApp();
+  const app = await renderApp();
   expect(await screen.findByText('Replies and mentions show here')).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: 'Mark everything as read' })).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
@@ -77,7 +77,7 @@ describe('a member', () => {
       by: 'rahul_verma',
       data: { chat_channel_id: 4, chat_channel_slug: 'engine-room', chat_message_id: 77 },
     });
-    const app = renderApp();
+    const app = await renderApp();
     const row = await screen.findByRole('button', { name: 'rahul_verma mentioned you in chat' });
     expect(within(row).getByTestId('unread-dot')).toBeOnTheScreen();
     await waitFor(() => expect(screen.getByText('1')).toBeOnTheScreen());
@@ -102,7 +102,7 @@ describe('a member', () => {
     const topic = aTopic();
     local.sites.addNotification(MEMBER, { notification_type: 12, data: { badge_name: 'Welcome' } });
     local.sites.addNotification(MEMBER, { notification_type: 2, by: 'rahul_verma', topic_id: topic.id });
-    const app = renderApp();
+    const app = await renderApp();
 
     const badge = await screen.findByRole('button', { name: 'You earned the Welcome badge' });
     fireEvent.press(badge);
@@ -117,7 +117,7 @@ describe('a member', () => {
   it('Mark everything as read turns every row read, takes the action away and marks all on the forum', async () => {
     local.sites.addNotification(MEMBER, { notification_type: 2, by: 'rahul_verma', topic_id: aTopic().id });
     local.sites.addNotification(MEMBER, { notification_type: 1, by: 'meera_iyer', topic_id: aTopic().id });
-    renderApp();
+    await renderApp();
     fireEvent.press(await screen.findByRole('button', { name: 'Mark everything as read' }));
     expect(screen.queryAllByTestId('unread-dot')).toHaveLength(0);
     expect(screen.queryByRole('button', { name: 'Mark everything as read' })).toBeNull();
@@ -125,7 +125,7 @@ describe('a member', () => {
   });
 
   it('opening asks once; coming back asks again when online and not at all when offline', async () => {
-    renderApp();
+    await renderApp();
     await screen.findAllByRole('button', { name: /./ });
     await waitFor(() => expect(requestsTo('/notifications.json')).toHaveLength(1));
 
@@ -162,7 +162,7 @@ describe('a member', () => {
           created_at: new Date(Date.now() - 2 * 3_600_000).toISOString(),
         },
       ]);
-      renderApp();
+      await renderApp();
       const row = await screen.findByRole('button', { name: 'meera_iyer invited you to an event' });
       expect(within(row).getByText('Kochi chapter & AGM')).toBeOnTheScreen();
       expect(within(row).getByText('2 h')).toBeOnTheScreen();
@@ -171,7 +171,7 @@ describe('a member', () => {
 
     it('an empty list says what will show there', async () => {
       answerNotifications([]);
-      renderApp();
+      await renderApp();
       expect(
         await screen.findByText('Nothing yet. Replies to your posts, mentions and messages will show here.'),
       ).toBeOnTheScreen();

@@ -8,7 +8,7 @@ import { cacheKey, CATEGORIES_PATH, LATEST_PATH } from '@/forum/paths';
 import LatestScreen from '@/screens/latest';
 import { loopbackFetch } from '@/test/loopback-fetch';
 import { resetMemoryVault, vaultItems } from '@/test/memory-vault';
-import { pullToRefresh, renderScreens, requestsTo, setPhoneNetwork, stubScreen } from '@/test/screens';
+import { pullToRefresh, openScreens, requestsTo, setPhoneNetwork, stubScreen } from '@/test/screens';
 import { withLocalSites } from '@/test/sites';
 
 jest.mock('@/config', () =>
@@ -28,7 +28,7 @@ beforeEach(() => {
 });
 
 const renderLatest = () =>
-  renderScreens({ latest: LatestScreen, 'topic/[id]': stubScreen('topic') }, '/latest');
+  openScreens({ latest: LatestScreen, 'topic/[id]': stubScreen('topic') }, '/latest');
 
 function save(path: string, data: unknown, savedAt: number) {
   vaultItems.set(`cache:${cacheKey(null, path)}`, JSON.stringify({ data, savedAt }));
@@ -37,7 +37,7 @@ function save(path: string, data: unknown, savedAt: number) {
 it('lists the forum’s latest topics with their groups, and a row opens its topic', async () => {
   const answer = await loopbackFetch(`${local.sites.origins.forum}${LATEST_PATH}`);
   const [first] = ((await answer.json()) as { topic_list: { topics: Topic[] } }).topic_list.topics;
-  const app = renderLatest();
+  const app = await renderLatest();
   const row = await screen.findByRole('button', { name: plain(first.fancy_title || first.title) });
   const group = local.sites.state.categories.find((c) => c.id === first.category_id)!;
   await waitFor(() => expect(within(row).getByText(plain(group.name))).toBeOnTheScreen());
@@ -78,7 +78,7 @@ describe('offline', () => {
       now,
     );
 
-    renderLatest();
+    await renderLatest();
     const known = await screen.findByRole('button', { name: 'Purifier sludge ports' });
     expect(screen.getByText('Offline · saved 3 h ago')).toBeOnTheScreen();
     await waitFor(() => expect(within(known).getByText('Engine & boiler room')).toBeOnTheScreen());
@@ -96,7 +96,7 @@ describe('offline', () => {
   });
 
   it('with nothing saved says so', async () => {
-    renderLatest();
+    await renderLatest();
     expect(
       await screen.findByText('You are offline, and nothing is saved on this phone yet.'),
     ).toBeOnTheScreen();

@@ -7,7 +7,7 @@ import SearchScreen from '@/screens/search';
 import { writeCache } from '@/store/cache';
 import { loopbackSettled } from '@/test/loopback-fetch';
 import { resetMemoryVault, vaultItems } from '@/test/memory-vault';
-import { renderScreens, requestsTo, setPhoneNetwork, stubScreen } from '@/test/screens';
+import { openScreens, requestsTo, setPhoneNetwork, stubScreen } from '@/test/screens';
 import { withLocalSites } from '@/test/sites';
 
 jest.mock('@/config', () =>
@@ -21,8 +21,8 @@ jest.setTimeout(30_000);
 
 beforeEach(() => resetMemoryVault());
 
-function renderSearch(initialUrl = '/search') {
-  return renderScreens({ search: SearchScreen, 'topic/[id]': stubScreen('topic') }, initialUrl);
+async function renderSearch(initialUrl = '/search') {
+  return openScreens({ search: SearchScreen, 'topic/[id]': stubScreen('topic') }, initialUrl);
 }
 
 const field = () => screen.getByLabelText('Search');
@@ -56,7 +56,7 @@ beforeEach(() => {
 
 describe('online', () => {
   it('does nothing for two letters, searches three, and shows more from the search last run', async () => {
-    renderSearch();
+    await renderSearch();
     submit('pu');
     expect(screen.getByText('Type at least 3 letters and press search.')).toBeOnTheScreen();
     expect(searched()).toEqual([]);
@@ -81,7 +81,7 @@ describe('online', () => {
 
   it('searches within the group, then the whole forum, and suggests the whole forum when nothing is found', async () => {
     const group = local.sites.state.categories.find((c) => c.slug === 'eto-corner')!;
-    renderSearch(`/search?categoryId=${group.id}&name=ETO%20corner`);
+    await renderSearch(`/search?categoryId=${group.id}&name=ETO%20corner`);
     expect(screen.getByRole('button', { name: 'In ETO corner', selected: true })).toBeOnTheScreen();
 
     submit('purifier gravity disc');
@@ -103,7 +103,7 @@ describe('online', () => {
       if (String(input).includes('q=pump')) await held;
       return real(input, init);
     });
-    renderSearch();
+    await renderSearch();
     submit('pump');
     submit('purifier');
     await waitFor(() => expect(resultTitles().length).toBeGreaterThan(0));
@@ -119,7 +119,7 @@ describe('online', () => {
     jest
       .mocked(fetch)
       .mockResolvedValueOnce(new Response('{"errors":["The forum is down for upkeep."]}', { status: 503 }));
-    renderSearch();
+    await renderSearch();
     submit('pump');
     expect(await screen.findByText('The forum is down for upkeep.')).toBeOnTheScreen();
     submit('pump');
@@ -144,7 +144,7 @@ describe('offline', () => {
     local.jump(3 * HOUR);
     await setPhoneNetwork(false);
 
-    renderSearch();
+    await renderSearch();
     expect(await screen.findByPlaceholderText('Search the pages saved on this phone')).toBeOnTheScreen();
     expect(
       screen.getByText('You are offline: searching only what is saved on this phone.'),
@@ -174,7 +174,7 @@ describe('recent searches', () => {
 
   /** Renders the screen once it knows that the phone is offline, so these searches send nothing. */
   async function renderOffline() {
-    const app = renderSearch();
+    const app = await renderSearch();
     await screen.findByPlaceholderText('Search the pages saved on this phone');
     return app;
   }

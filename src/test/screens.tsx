@@ -6,7 +6,7 @@ import type { ComponentType } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { RefreshControl, Text } from 'react-native';
 
-import { AuthProvider } from '@/auth/session';
+import { AuthProvider, useAuth } from '@/auth/session';
 import { setApiKey } from '@/forum';
 import { networkSnapshot, subscribeNetworkState } from '@/content/network-state';
 import { setNetwork } from '@/test/fakes/network';
@@ -23,23 +23,41 @@ export function stubScreen(name: string): ComponentType {
   };
 }
 
+function inSession(routes: Record<string, ComponentType>) {
+  return {
+    _layout: () => (
+      <AuthProvider>
+        <Stack screenOptions={{ headerShown: false }} />
+      </AuthProvider>
+    ),
+    ...routes,
+  };
+}
+
 /**
  * Renders the routes inside the session and a stack, as the app's root does. The router's renderer turns
  * on fake timers, under which Node's HTTP client stalls, so real timers come back.
  */
 export function renderScreens(routes: Record<string, ComponentType>, initialUrl: string) {
-  const app = renderRouter(
-    {
-      _layout: () => (
-        <AuthProvider>
-          <Stack screenOptions={{ headerShown: false }} />
-        </AuthProvider>
-      ),
-      ...routes,
-    },
-    { initialUrl },
-  );
+  const app = renderRouter(inSession(routes), { initialUrl });
   jest.useRealTimers();
+  return app;
+}
+
+// Screens wait for the session's restore, as the app's do behind its splash screen, so that none asks
+// the forum as a guest first; layouts stay, so that the navigators are there from the start.
+function restoredFirst(name: string, Route: ComponentType): ComponentType {
+  if (name.endsWith('_layout')) return Route;
+  return function Restored() {
+    return useAuth().ready ? <Route /> : null;
+  };
+}
+
+/** As `renderScreens`, with the screens shown once the session is restored; completes when they are. */
+export async function openScreens(routes: Record<string, ComponentType>, initialUrl: string) {
+  const gated = Object.fromEntries(Object.entries(routes).map(([name, r]) => [name, restoredFirst(name, r)]));
+  const app = renderScreens(gated, initialUrl);
+  await waitFor(() => expect(app.toJSON()).not.toBeNull());
   return app;
 }
 

@@ -1,5 +1,195 @@
-import { ComingSoon } from '@/ui/coming-soon';
+import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+
+import { useAuth } from '@/auth/session';
+import { FORUM } from '@/config';
+import { useCategories } from '@/content/categories';
+import { plain } from '@/content/text';
+import { useForum } from '@/content/use-forum';
+import type { TopicListAnswer } from '@/forum';
+import { categoryPage, categoryPath } from '@/forum/paths';
+import { useReturnTo } from '@/groups/crumbs';
+import { groupPagePath, splitAbout } from '@/groups/group-page';
+import { AppHeader, type Crumb } from '@/ui/app-header';
+import { Fab } from '@/ui/button';
+import { Icon, IconButton } from '@/ui/icon';
+import { LoaderRefresh } from '@/ui/refresh-control';
+import { SavedBanner } from '@/ui/saved-banner';
+import { Empty, Loading } from '@/ui/states';
+import { T } from '@/ui/themed-text';
+import { Spacing, useTheme } from '@/ui/theme';
+import { TopicRow } from '@/ui/topic-row';
+import { useAutoHide } from '@/ui/use-auto-hide';
+import { takeStale } from '@/writing/drafts';
+
+type Params = { id?: string; name?: string };
+
+function AboutHead({ channel, text }: { channel: boolean; text: string }) {
+  const palette = useTheme();
+  const [open, setOpen] = useState(true);
+  return (
+    <View style={[styles.about, { borderBottomColor: palette.border }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen((o) => !o)}
+        style={({ pressed }) => [styles.aboutHead, pressed && styles.pressed]}
+      >
+        <Icon name="information-outline" size={20} color={palette.accent} />
+        <T style={styles.aboutTitle}>{channel ? 'About this channel' : 'About this group'}</T>
+        <Icon
+          name="chevron-down"
+          size={22}
+          color={palette.textSecondary}
+          style={open ? styles.turned : undefined}
+        />
+      </Pressable>
+      {open && (
+        <T muted style={styles.aboutText}>
+          {text}
+        </T>
+      )}
+    </View>
+  );
+}
+
+/**
+ * A topic or event posted from here marks the page stale; coming back to the screen reloads it once. The
+ * first view of a path leaves the fetching to the loader, and while offline the mark waits.
+ */
+function useReloadWhenMarked(
+  path: string | null,
+  id: number,
+  page: { online: boolean; refresh: () => Promise<void> },
+) {
+  const { online, refresh } = page;
+  const onlineNow = useRef(online);
+  useEffect(() => {
+    onlineNow.current = online;
+  }, [online]);
+  const seen = useRef<string | null>(null);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (!path || !onlineNow.current) return;
+      const first = seen.current !== path;
+      seen.current = path;
+      // Posting marks the id path; the canonical path is taken too, in case a writer uses it.
+      const marked = takeStale(categoryPath(id));
+      if ((takeStale(path) || marked) && !first) void refresh();
+    }, [path, id, refresh]),
+  );
+}
 
 export default function GroupScreen() {
-  return <ComingSoon title="Group" />;
+  const palette = useTheme();
+  const autoHide = useAutoHide();
+  const returnTo = useReturnTo();
+  const params = useLocalSearchParams<Params>();
+  const idText = String(params.id ?? '');
+  const id = Number(idText);
+  const { user } = useAuth();
+  const categories = useCategories();
+  const category = categories.byId.get(id);
+  const parentId = category?.parent_category_id;
+  const parent = typeof parentId === 'number' ? categories.byId.get(parentId) : undefined;
+  const name = plain(category?.name) || String(params.name ?? '');
+
+  const path = groupPagePath(id, categories.byId, categories.loading);
+  const page = useForum<TopicListAnswer>(path);
+  const all = page.data?.topic_list?.topics;
+  const { topics, about } = useMemo(() => splitAbout(all ?? []), [all]);
+  const mayPost = user !== null && page.data?.topic_list?.can_create_topic === true;
+
+  useReloadWhenMarked(path, id, page);
+
+  const crumbs: Crumb[] = [{ label: 'Groups', onPress: () => returnTo({ name: 'groups', href: '/groups' }) }];
+  if (parent) {
+    const parentName = plain(parent.name);
+    crumbs.push({
+      label: parentName,
+      onPress: () =>
+        returnTo({
+          name: 'category/[id]',
+          href: {
+            pathname: '/category/[id]',
+            params: { id: String(parent.id), name: parentName, parentId: '', parentName: '' },
+          },
+          match: { param: 'id', value: String(parent.id) },
+        }),
+    });
+  }
+  crumbs.push({ label: name });
+
+  const header = (
+    <AppHeader
+      title={name}
+      crumbs={crumbs}
+      website={Number.isInteger(id) ? FORUM + categoryPage(id) : undefined}
+      autoHide={autoHide}
+      actions={
+        <IconButton
+          name="magnify"
+          label={`Search in ${name || 'this group'}`}
+          onPress={() => router.push({ pathname: '/search', params: { categoryId: idText, name } })}
+        />
+      }
+    />
+  );
+
+  if (!Number.isInteger(id) || id <= 0) {
+    return (
+      <View style={[styles.screen, { backgroundColor: palette.background }]}>
+        {header}
+        <Empty message="This group could not be found." />
+      </View>
+    );
+  }
+
+  let empty = page.error ?? 'No topics here yet.';
+  if (!page.error && !page.online) empty = 'Not saved on this phone yet.';
+
+  return (
+    <View style={[styles.screen, { backgroundColor: palette.background }]}>
+      {header}
+      <SavedBanner online={page.online} savedAt={page.savedAt} error={page.error} />
+      {page.loading && (all ?? []).length === 0 ? (
+        <Loading />
+      ) : (
+        <FlatList
+          testID="group-list"
+          data={topics}
+          keyExtractor={(t, i) => (t.id === undefined ? `at ${i}` : String(t.id))}
+          renderItem={({ item }) => <TopicRow topic={item} />}
+          ListHeaderComponent={about ? <AboutHead channel={parent !== undefined} text={about} /> : null}
+          ListEmptyComponent={<Empty message={empty} />}
+          ListFooterComponent={mayPost ? <View style={styles.fabRoom} /> : null}
+          contentContainerStyle={topics.length === 0 && styles.grow}
+          onScroll={autoHide.onScroll}
+          scrollEventThrottle={32}
+          refreshControl={<LoaderRefresh loader={page} />}
+        />
+      )}
+      {mayPost && (
+        <Fab
+          label="New topic"
+          icon="pencil-plus-outline"
+          onPress={() => router.push({ pathname: '/compose', params: { categoryId: idText, name } })}
+        />
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  about: { borderBottomWidth: StyleSheet.hairlineWidth, paddingHorizontal: Spacing.three },
+  aboutHead: { flexDirection: 'row', alignItems: 'center', gap: Spacing.two, paddingVertical: 12 },
+  aboutTitle: { flex: 1, fontSize: 15, fontWeight: '600' },
+  aboutText: { fontSize: 14, paddingBottom: Spacing.three },
+  turned: { transform: [{ rotate: '180deg' }] },
+  pressed: { opacity: 0.6 },
+  grow: { flexGrow: 1 },
+  fabRoom: { height: 96 },
+});
