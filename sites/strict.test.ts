@@ -1,9 +1,10 @@
 /** @jest-environment node */
 // The local forum as strict as the real one: canonical group paths, 404 for what may not be seen, topic
 // tags as records, no repeated posts, new tags only from those who may make them, posts held for review
-// where a category says so; and what the lenient demo mode forgives.
+// where a category says so, notifications shaped and counted as the forum's; and what the lenient demo
+// mode forgives.
 import { startSites, type Sites } from './index';
-import { request } from './testing/agent';
+import { Browser, request } from './testing/agent';
 
 let sites: Sites;
 let lenient: Sites;
@@ -233,5 +234,92 @@ describe('posts held for review', () => {
       await local.close();
     }
     await expect(startSites({ holdForReview: ['no-such-group'] })).rejects.toThrow(/no-such-group/);
+  });
+});
+
+describe('notifications', () => {
+  const mine = async (as: string) =>
+    (await api('/notifications.json', as)).json().notifications as {
+      id: number;
+      notification_type: number;
+      high_priority: boolean;
+      data: Record<string, unknown>;
+    }[];
+
+  it('are shaped as the forum and its plugins write them', async () => {
+    const list = await mine('anjali_nair');
+    const of = (type: number) => list.filter((n) => n.notification_type === type);
+    const [dmMention, channelMention] = [
+      of(29).find((n) => n.data.is_direct_message_channel === true),
+      of(29).find((n) => n.data.is_direct_message_channel === false),
+    ];
+    expect(dmMention).toMatchObject({ high_priority: true });
+    expect(dmMention?.data).not.toHaveProperty('chat_channel_title');
+    expect(dmMention?.data).not.toHaveProperty('chat_channel_slug');
+    expect(channelMention?.data).toMatchObject({
+      chat_channel_title: expect.any(String),
+      chat_channel_slug: expect.any(String),
+    });
+    const [invitation] = of(31);
+    expect(invitation.high_priority).toBe(true);
+    expect(invitation.data).toMatchObject({
+      message: 'chat.invitation_notification',
+      invited_by_username: 'lakshmi_v',
+    });
+    expect(invitation.data).not.toHaveProperty('display_username');
+    expect(invitation.data).not.toHaveProperty('mentioned_by_username');
+    expect(of(27)[0].data.message).toBe('discourse_post_event.notifications.before_event_reminder');
+    expect(of(28)[0].data.message).toBe('discourse_post_event.notifications.invite_user_notification');
+    expect(of(16)[0].data).toEqual({
+      group_id: 44,
+      group_name: 'batch-2012',
+      inbox_count: 3,
+      username: 'anjali_nair',
+    });
+  });
+
+  it('of a chat mention in a direct message name no channel, and are high priority', async () => {
+    const b = new Browser(Object.values(sites.origins));
+    await b.submit(await b.go(`${sites.origins.site}/login?next=%2Faccount%2F`), { username: 'rahul_verma' });
+    await b.go(`${sites.origins.forum}/session/sso?return_path=%2Fchat%2Fc%2F-%2F14`);
+    const sent = await b.fetch(`${sites.origins.forum}/chat/c/-/14`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'message=%40anjali_nair+the+purifier+manual+is+in+the+ECR',
+    });
+    expect(sent.status).toBe(303);
+    const [newest] = await mine('anjali_nair');
+    expect(newest).toMatchObject({ notification_type: 29, high_priority: true });
+    expect(newest.data).toEqual({
+      chat_message_id: expect.any(Number),
+      chat_channel_id: 14,
+      is_direct_message_channel: true,
+      mentioned_by_username: 'rahul_verma',
+    });
+  });
+
+  it('are counted as the forum counts them: low priority above the last seen, at most 99; high apart', async () => {
+    const counts = async () => {
+      const u = (await api('/session/current.json', 'sam_fernandes')).json().current_user;
+      return [u.unread_notifications, u.unread_high_priority_notifications, u.all_unread_notifications_count];
+    };
+    await api('/notifications/mark-read.json', 'sam_fernandes', {}); // start from nothing unread
+    const add = (type: number) =>
+      sites.addNotification('sam_fernandes', { notification_type: type, by: 'meera_iyer' });
+    add(2);
+    add(5);
+    add(29);
+    expect(await counts()).toEqual([2, 1, 3]);
+    const menu = (await api('/notifications.json?recent=true', 'sam_fernandes')).json();
+    expect(menu.seen_notification_id).toBe(Math.max(...(await mine('sam_fernandes')).map((n) => n.id)));
+    expect(await counts()).toEqual([0, 1, 0]);
+    add(2);
+    expect(await counts()).toEqual([1, 1, 1]);
+    for (let i = 0; i < 120; i += 1) add(9);
+    expect(await counts()).toEqual([99, 1, 99]);
+    await api('/notifications.json?recent=true&silent=true', 'sam_fernandes');
+    expect(await counts()).toEqual([99, 1, 99]);
+    await api('/notifications/mark-read.json', 'sam_fernandes', {});
+    expect(await counts()).toEqual([0, 0, 0]);
   });
 });

@@ -95,10 +95,12 @@ export function registerApi(router: Router, env: Env, ser: Serializer): void {
     const mine = store.state.notifications
       .filter((n) => n.user_id === target.id)
       .sort((a, b) => Date.parse(b.created_at) - Date.parse(a.created_at) || b.id - a.id);
-    const seen = mine.filter((n) => n.read).reduce((m, n) => Math.max(m, n.id), 0);
     if (c.query.get('recent')) {
-      const limit = Math.min(Math.max(int(c.query.get('limit')) ?? 30, 1), 60);
-      const ordered = [...mine].sort(
+      // The member's own menu: opening it marks everything in it as seen (unless `silent` is asked).
+      const mineNow = store.state.notifications.filter((n) => n.user_id === user.id);
+      if (mineNow.length > 0 && !c.query.has('silent')) store.bumpSeenNotification(user);
+      const limit = Math.min(Math.max(int(c.query.get('limit')) ?? 15, 1), 60);
+      const ordered = [...mineNow].sort(
         (a, b) =>
           Number(b.high_priority && !b.read) - Number(a.high_priority && !a.read) ||
           Number(!b.read) - Number(!a.read) ||
@@ -106,7 +108,7 @@ export function registerApi(router: Router, env: Env, ser: Serializer): void {
       );
       return json({
         notifications: ordered.slice(0, limit).map((n) => ser.notification(n)),
-        seen_notification_id: seen,
+        seen_notification_id: store.seenNotificationId(user),
       });
     }
     const limit = Math.min(Math.max(int(c.query.get('limit')) ?? 60, 1), 60);
@@ -115,7 +117,7 @@ export function registerApi(router: Router, env: Env, ser: Serializer): void {
     return json({
       notifications: shown.map((n) => ser.notification(n)),
       total_rows_notifications: mine.length,
-      seen_notification_id: seen,
+      seen_notification_id: store.seenNotificationId(target),
       load_more_notifications: `/notifications?offset=${offset + limit}&username=${target.username}`,
     });
   });
@@ -129,6 +131,8 @@ export function registerApi(router: Router, env: Env, ser: Serializer): void {
       if (n.user_id !== user.id) continue;
       if (id === undefined || n.id === id) n.read = true;
     }
+    // Marking all read also marks all seen; one by id does not.
+    if (id === undefined) store.bumpSeenNotification(user);
     store.changed();
     return json({ success: 'OK' });
   };

@@ -10,7 +10,7 @@ import { escapeHtml } from '../lib/text';
 import { iso } from '../lib/time';
 import type { ChatChannel, ChatMessage, User } from '../state/types';
 import { viewer } from './auth';
-import { liveCookContext, notify } from './posting';
+import { liveCookContext, notifyChat } from './posting';
 import type { Serializer } from './serialize';
 
 const CHAT_STYLE = `<style>
@@ -165,25 +165,26 @@ export function registerChat(router: Router, env: Env, ser: Serializer): void {
         thread_id: null,
       };
       store.state.chat_messages.push(message);
+      // As the chat plugin writes it: a direct message's channel has no title or slug of its own.
+      const direct = channel.kind === 'direct';
       const extra = {
         chat_message_id: message.id,
         chat_channel_id: channel.id,
-        chat_channel_title: channel.title,
-        chat_channel_slug: channel.slug,
-        is_direct_message_channel: channel.kind === 'direct',
+        ...(direct ? {} : { chat_channel_title: channel.title, chat_channel_slug: channel.slug }),
+        is_direct_message_channel: direct,
         mentioned_by_username: user.username,
       };
       const told = new Set([user.id]);
       for (const m of text.matchAll(/(?:^|[^\w@/])@([A-Za-z0-9_.-]*[A-Za-z0-9_])/g)) {
         const who = store.userByName(m[1]);
         if (who && !told.has(who.id) && canRead(who, channel)) {
-          notify(env, who.id, 29, user, null, null, extra);
+          notifyChat(env, who.id, 29, user, extra);
           told.add(who.id);
         }
       }
       if (channel.kind === 'direct') {
         for (const id of channel.member_ids)
-          if (!told.has(id)) notify(env, id, 30, user, null, null, { ...extra, username: user.username });
+          if (!told.has(id)) notifyChat(env, id, 30, user, { ...extra, username: user.username });
       }
       store.changed();
     }

@@ -7,7 +7,15 @@ import { cook, type CookContext } from '../lib/cook';
 import { excerptOf, slugify } from '../lib/text';
 import { isTimeZone, iso, parseZoned } from '../lib/time';
 import { avatarTemplate } from '../seed';
-import type { Category, EventRecord, PendingPost, Post, Topic, User } from '../state/types';
+import {
+  HIGH_PRIORITY_TYPES,
+  type Category,
+  type EventRecord,
+  type PendingPost,
+  type Post,
+  type Topic,
+  type User,
+} from '../state/types';
 import { invalidAccess } from './auth';
 import type { Serializer } from './serialize';
 
@@ -208,7 +216,7 @@ export function notify(
     user_id: userId,
     notification_type: type,
     read: false,
-    high_priority: type === 6 || type === 7,
+    high_priority: HIGH_PRIORITY_TYPES.has(type),
     created_at: iso(env.clock()),
     topic_id: topic?.id ?? null,
     post_number: post?.post_number ?? null,
@@ -241,6 +249,29 @@ function heldForReview(
 ): boolean {
   if (!category || env.store.isStaff(user)) return false;
   return kind === 'topic' ? category.require_topic_approval : category.require_reply_approval;
+}
+
+/** A chat notification: its data as the chat plugin writes it, with no post and no topic. */
+export function notifyChat(
+  env: Env,
+  userId: number,
+  type: number,
+  acting: User,
+  data: Record<string, unknown>,
+): void {
+  const store = env.store;
+  store.state.notifications.push({
+    id: store.nextId('notification'),
+    user_id: userId,
+    notification_type: type,
+    read: false,
+    high_priority: HIGH_PRIORITY_TYPES.has(type),
+    created_at: iso(env.clock()),
+    topic_id: null,
+    post_number: null,
+    acting_user_id: acting.id,
+    data,
+  });
 }
 
 export function createPost(

@@ -5,6 +5,9 @@ import { avatarTemplate } from '../seed';
 import type { Store } from '../state/store';
 import type { Category, EventRecord, Invitee, Notification, Post, Topic, User } from '../state/types';
 
+/** The forum's cap on the unread counts it reports. */
+const MAX_UNREAD = 99;
+
 export class Serializer {
   constructor(private readonly env: Env) {}
 
@@ -39,19 +42,23 @@ export class Serializer {
     };
   }
 
+  /**
+   * The unread counts as the forum keeps them: low priority ones newer than the last one the member saw
+   * in the list, at most 99; high priority ones apart, whenever they came; all of those newer than the
+   * last seen, at most 99.
+   */
   unreadCounts(user: User) {
+    const seen = this.store.seenNotificationId(user);
     const mine = this.store.state.notifications.filter((n) => n.user_id === user.id && !n.read);
     return {
-      unread_notifications: mine.filter((n) => !n.high_priority).length,
+      unread_notifications: Math.min(MAX_UNREAD, mine.filter((n) => !n.high_priority && n.id > seen).length),
       unread_high_priority_notifications: mine.filter((n) => n.high_priority).length,
-      all_unread_notifications_count: mine.length,
+      all_unread_notifications_count: Math.min(MAX_UNREAD, mine.filter((n) => n.id > seen).length),
     };
   }
 
   currentUser(user: User) {
-    const seen = this.store.state.notifications
-      .filter((n) => n.user_id === user.id && n.read)
-      .reduce((max, n) => Math.max(max, n.id), 0);
+    const seen = this.store.seenNotificationId(user);
     const staff = this.store.isStaff(user);
     return {
       id: user.id,

@@ -6,6 +6,7 @@ import { uploadPath } from '../lib/images';
 import { excerptOf, slugify } from '../lib/text';
 import { formatZoned, iso, parseZoned } from '../lib/time';
 import {
+  HIGH_PRIORITY_TYPES,
   STATE_VERSION,
   type Category,
   type ChatChannel,
@@ -378,11 +379,17 @@ export function buildState(now: number): State {
       const channel = channels.find((c) => c.id === channelId);
       data.chat_message_id = messageIds.get(`${channelId}:${pos}`);
       data.chat_channel_id = channelId;
-      data.chat_channel_title = channel?.title;
-      data.chat_channel_slug = channel?.slug;
+      // The chat plugin names a channel only when it is no direct message (whose title is per reader).
+      if (channel?.kind !== 'direct') {
+        data.chat_channel_title = channel?.title;
+        data.chat_channel_slug = channel?.slug;
+      }
       data.is_direct_message_channel = channel?.kind === 'direct';
       if (n.type === 29 || n.type === 30) data.mentioned_by_username = acting?.username;
-      if (n.type === 31) data.invited_by_username = acting?.username;
+      if (n.type === 31) {
+        data.message = 'chat.invitation_notification';
+        data.invited_by_username = acting?.username;
+      }
       if (n.type === 33 || n.type === 40) data.username = acting?.username;
       if (n.type === 40) data.chat_thread_id = 31;
       delete data.display_username;
@@ -396,7 +403,7 @@ export function buildState(now: number): State {
       user_id: userId(n.user),
       notification_type: n.type,
       read: n.read,
-      high_priority: n.type === 6 || n.type === 7 || n.type === 24,
+      high_priority: HIGH_PRIORITY_TYPES.has(n.type),
       created_at: iso(base - n.ago * HOUR),
       topic_id: topic?.id ?? null,
       post_number: topic ? postNumber : null,

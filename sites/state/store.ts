@@ -105,6 +105,22 @@ export class Store {
     return level === 1;
   }
 
+  /** The newest notification the member saw in the list (raised when the list is opened). */
+  seenNotificationId(user: User): number {
+    return this.state.seen_notification_ids[String(user.id)] ?? 0;
+  }
+
+  /** Raises the last seen notification to the member's newest; answers whether it rose. */
+  bumpSeenNotification(user: User): boolean {
+    const newest = this.state.notifications
+      .filter((n) => n.user_id === user.id)
+      .reduce((m, n) => Math.max(m, n.id), 0);
+    if (newest <= this.seenNotificationId(user)) return false;
+    this.state.seen_notification_ids[String(user.id)] = newest;
+    this.changed();
+    return true;
+  }
+
   topic(id: number): Topic | undefined {
     return this.state.topics.find((t) => t.id === id);
   }

@@ -270,3 +270,9 @@ export interface State {
 }
 
 export const STATE_VERSION = 2;
+
+/**
+ * Notification types the forum and its chat plugin make high priority: private messages, invitations to
+ * them, bookmark reminders, chat mentions and chat invitations.
+ */
+export const HIGH_PRIORITY_TYPES = new Set([6, 7, 24, 29, 31]);
