@@ -200,7 +200,6 @@ export function notify(
   post: Post | null,
   extra: Record<string, unknown> = {},
 ): void {
-  const store = env.store;
   const data: Record<string, unknown> = {};
   if (topic && post) {
     data.topic_title = topic.title;
@@ -211,6 +210,19 @@ export function notify(
   }
   data.display_username = acting.username;
   Object.assign(data, extra);
+  addNotification(env, userId, type, acting, topic, post, data);
+}
+
+function addNotification(
+  env: Env,
+  userId: number,
+  type: number,
+  acting: User,
+  topic: Topic | null,
+  post: Post | null,
+  data: Record<string, unknown>,
+): void {
+  const store = env.store;
   store.state.notifications.push({
     id: store.nextId('notification'),
     user_id: userId,
@@ -259,19 +271,7 @@ export function notifyChat(
   acting: User,
   data: Record<string, unknown>,
 ): void {
-  const store = env.store;
-  store.state.notifications.push({
-    id: store.nextId('notification'),
-    user_id: userId,
-    notification_type: type,
-    read: false,
-    high_priority: HIGH_PRIORITY_TYPES.has(type),
-    created_at: iso(env.clock()),
-    topic_id: null,
-    post_number: null,
-    acting_user_id: acting.id,
-    data,
-  });
+  addNotification(env, userId, type, acting, null, null, data);
 }
 
 export function createPost(
