@@ -197,10 +197,10 @@ describe('useForum', () => {
       return { status: 200, json: { path: req.url, n: 2 } };
     };
     let done!: Promise<void>;
-    m.rtl.act(() => {
+    await m.rtl.act(async () => {
       done = r.result.current.refresh();
     });
-    await m.rtl.waitFor(() => expect(r.result.current.refreshing).toBe(true));
+    expect(r.result.current.refreshing).toBe(true);
     expect(r.result.current.loading).toBe(false);
     held.open();
     await m.rtl.act(() => done);
