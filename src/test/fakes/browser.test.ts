@@ -1,32 +1,33 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { openAuthSession } from '@/platform/browser';
 import { actAsMember } from '@/test/fakes/browser';
+import { type LoopbackForum, type Reply, startLoopbackForum } from '@/test/loopback-forum';
 
 const REDIRECT = 'orlavo://auth_redirect';
 
 // A sign-in page as the sites serve them: a cookie first, then a form to pick an account and authorize.
-let server: http.Server;
+let site: LoopbackForum;
 let origin = '';
 let posted: URLSearchParams | null = null;
 
-function page(res: http.ServerResponse, status: number, html: string, headers: Record<string, string> = {}) {
-  res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', ...headers });
-  res.end(html);
-}
+const page = (status: number, html: string): Reply => ({
+  status,
+  body: html,
+  headers: { 'Content-Type': 'text/html; charset=utf-8' },
+});
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', origin);
+  site = await startLoopbackForum((req) => {
+    const url = new URL(req.url, origin);
     const cookie = req.headers.cookie ?? '';
     if (url.pathname === '/start') {
-      res.writeHead(302, { Location: '/authorize?x=1', 'Set-Cookie': 'sid=abc; Path=/; HttpOnly' });
-      res.end();
-    } else if (url.pathname === '/authorize' && req.method === 'GET') {
-      if (!cookie.includes('sid=abc')) return page(res, 400, '<p>No session.</p>');
-      page(
-        res,
+      return {
+        status: 302,
+        headers: { Location: '/authorize?x=1', 'Set-Cookie': 'sid=abc; Path=/; HttpOnly' },
+      };
+    }
+    if (url.pathname === '/authorize' && req.method === 'GET') {
+      if (!cookie.includes('sid=abc')) return page(400, '<p>No session.</p>');
+      return page(
         200,
         `<form action="/search" method="get"><input name="q"><button>Search</button></form>
          <form action="/authorize" method="post">
@@ -38,34 +39,28 @@ beforeAll(async () => {
            <button type="submit" name="decision" value="allow">Authorize</button>
          </form>`,
       );
-    } else if (url.pathname === '/authorize' && req.method === 'POST') {
-      let body = '';
-      req.on('data', (c) => (body += c));
-      req.on('end', () => {
-        posted = new URLSearchParams(body);
-        const ok = cookie.includes('sid=abc') && req.headers.origin === origin;
-        res.writeHead(303, {
+    }
+    if (url.pathname === '/authorize' && req.method === 'POST') {
+      posted = new URLSearchParams(req.body);
+      const ok = cookie.includes('sid=abc') && req.headers.origin === origin;
+      return {
+        status: 303,
+        headers: {
           Location: ok ? `${REDIRECT}?payload=a%2Bb&state=1` : '/refused',
           'Set-Cookie': 'sid=; Path=/; Max-Age=0',
-        });
-        res.end();
-      });
-    } else if (url.pathname === '/broken') {
-      page(res, 500, '<h1>Something went wrong</h1>');
-    } else if (url.pathname === '/loop') {
-      res.writeHead(302, { Location: '/loop' });
-      res.end();
-    } else if (url.pathname === '/refresh') {
-      page(res, 200, `<meta http-equiv="refresh" content="0; url=${REDIRECT}?ov=z">`);
-    } else {
-      page(res, 200, '<p>Nothing to do here.</p>');
+        },
+      };
     }
+    if (url.pathname === '/broken') return page(500, '<h1>Something went wrong</h1>');
+    if (url.pathname === '/loop') return { status: 302, headers: { Location: '/loop' } };
+    if (url.pathname === '/refresh')
+      return page(200, `<meta http-equiv="refresh" content="0; url=${REDIRECT}?ov=z">`);
+    return page(200, '<p>Nothing to do here.</p>');
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = site.origin;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => site.close());
 
 beforeEach(() => {
   posted = null;
