@@ -243,6 +243,8 @@ describe('a sweep of hostile requests over every route', () => {
     '%2F%2Fevil.example',
     ' http://evil.example',
   ];
+  const HOSTILE_COOKIES =
+    'ovs_session=__proto__; ovf_session=constructor; ovs_session_x=toString; __proto__=1; ovf_session=%E0%A4%A';
   const POLLUTING = [
     '__proto__[ovs_session]',
     '__proto__[ovf_session]',
@@ -364,7 +366,7 @@ describe('a sweep of hostile requests over every route', () => {
       for (const method of route.methods) {
         for (const id of /\{/.test(route.pattern) ? ids : ids.slice(0, 1)) {
           const path = fill(route.pattern, id);
-          const sends: { query: string; body?: [string, string]; signed: boolean }[] = [];
+          const sends: { query: string; body?: [string, string]; signed: boolean; cookie?: string }[] = [];
           for (const signed of [false, true]) {
             for (const value of HOSTILE_ADDRESSES) {
               const q = new URLSearchParams({
@@ -374,6 +376,7 @@ describe('a sweep of hostile requests over every route', () => {
               sends.push({ query: q.toString(), signed });
             }
             sends.push({ query: new URLSearchParams({ ...requireCore(), ...JUNK }).toString(), signed });
+            sends.push({ query: '', signed, cookie: HOSTILE_COOKIES });
             for (const name of POLLUTING)
               sends.push({ query: `${name}=${encodeURIComponent(staffSession)}`, signed });
             if (method !== 'GET' && method !== 'HEAD')
@@ -394,6 +397,7 @@ describe('a sweep of hostile requests over every route', () => {
                 accept: 'application/json, text/html',
                 ...(s.signed ? { 'user-api-key': sweepKey, 'user-api-client-id': 'sweep-key' } : {}),
                 ...(s.body ? { 'content-type': s.body[0] } : {}),
+                ...(s.cookie ? { cookie: s.cookie } : {}),
               },
               body: s.body?.[1],
             });
