@@ -52,6 +52,15 @@ it.each([
     {},
     { host: '0.0.0.0', publicHost: '192.0.2.10' },
   ],
+  ['strict by default', [], {}, { strict: true }],
+  ['the lenient demo mode', ['--lenient'], {}, { strict: false }],
+  ['the lenient demo mode from the environment', [], { SITES_LENIENT: '1' }, { strict: false }],
+  [
+    'groups that hold posts for review',
+    ['--hold-for-review', 'exam-room|kochi-housing'],
+    {},
+    { holdForReview: ['exam-room', 'kochi-housing'] },
+  ],
 ])('reads %s', (_name, argv, env, expected) => {
   expect(parseCli(argv, env).settings).toMatchObject(expected);
 });
