@@ -56,6 +56,8 @@ const LAYERS = [
   { folder: 'content', above: ['ui', 'screens'] },
   { folder: 'events', above: ['ui', 'screens'] },
   { folder: 'writing', above: ['ui', 'screens'] },
+  { folder: 'reading', above: ['screens'] },
+  { folder: 'groups', above: ['screens'] },
   { folder: 'ui', above: ['screens'] },
 ];
 
