@@ -63,16 +63,6 @@ export const Spacing = Object.freeze({
   six: 64,
 });
 
-export const Fonts = Object.freeze({
-  sans: 'normal',
-  serif: 'serif',
-  rounded: 'normal',
-  mono: 'monospace',
-});
-
-export const BottomTabInset = 80;
-export const MaxContentWidth = 800;
-
 /** The palette for a colour scheme: dark only when the phone says "dark". */
 export function paletteFor(scheme: string | null | undefined): Palette {
   return scheme === 'dark' ? Colors.dark : Colors.light;
