@@ -9,7 +9,7 @@ import {
   type SeenRequest,
   startLoopbackForum,
 } from '@/test/loopback-forum';
-import { gate } from '@/test/wait';
+import { flushSteps, gate } from '@/test/wait';
 
 // The forum is a real HTTP server on loopback, made fresh for each test; the client reads its origin.
 let mockOrigin = 'http://127.0.0.1:1';
@@ -56,11 +56,6 @@ afterEach(async () => {
   await forum.close();
 });
 
-/** Lets every pending step that waits on no timer run (promises, the fake stores, loopback I/O). */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
-}
-
 function many(n: number, background = false): Promise<unknown>[] {
   return Array.from({ length: n }, (_, i) => client.forumGet(`/n/${i}.json`, { background }));
 }
@@ -72,13 +67,13 @@ describe('the shared one-minute window', () => {
 
     let done = false;
     const sixteenth = client.forumGet('/latest.json').then(() => (done = true));
-    await settle();
+    await flushSteps();
     await jest.advanceTimersByTimeAsync(60_049);
-    await settle();
+    await flushSteps();
     expect(fetchCalls).toHaveBeenCalledTimes(15);
 
     await jest.advanceTimersByTimeAsync(1);
-    await settle();
+    await flushSteps();
     await sixteenth;
     expect(done).toBe(true);
     expect(seen).toHaveLength(16);
@@ -96,11 +91,11 @@ describe('the shared one-minute window', () => {
     });
     await client.forumGet('/latest.json');
     expect(seen).toHaveLength(10);
-    await settle();
+    await flushSteps();
     expect(backgroundSent).toBe(false);
 
     await jest.advanceTimersByTimeAsync(60_050);
-    await settle();
+    await flushSteps();
     await background;
     expect(seen.map((s) => s.url)).toContain('/notifications.json?limit=30');
     expect(seen[10].at - T0).toBe(60_050);
@@ -119,10 +114,10 @@ describe('the shared one-minute window', () => {
     await Promise.all(many(15));
     jest.setSystemTime(T0 + 60_000);
     const late = client.forumGet('/late.json');
-    await settle();
+    await flushSteps();
     expect(fetchCalls).toHaveBeenCalledTimes(15);
     await jest.advanceTimersByTimeAsync(50);
-    await settle();
+    await flushSteps();
     await late;
     expect(seen[15].at - T0).toBe(60_050);
   });
@@ -197,13 +192,13 @@ describe('holding off after a 429', () => {
     // Both kinds wait, the member's too.
     const member = client.forumGet('/t/1.json');
     const background = client.forumGet('/notifications.json', { background: true });
-    await settle();
+    await flushSteps();
     await jest.advanceTimersByTimeAsync(wait - 1);
-    await settle();
+    await flushSteps();
     expect(fetchCalls).toHaveBeenCalledTimes(1);
 
     await jest.advanceTimersByTimeAsync(1);
-    await settle();
+    await flushSteps();
     await Promise.all([member, background]);
     expect(seen).toHaveLength(3);
     expect(seen[1].at - T0).toBe(wait);
@@ -508,10 +503,10 @@ describe('the longest hold-off', () => {
     answer = () => ({ status: 200, body: '{}' });
     jest.setSystemTime(T0 + 480_000);
     const later = client.forumGet('/t/1.json');
-    await settle();
+    await flushSteps();
     expect(seen).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(120_000);
-    await settle();
+    await flushSteps();
     await later;
     expect(seen[1].at - T0).toBe(600_000);
   });
@@ -531,16 +526,16 @@ describe('the longest hold-off', () => {
     };
     const a = client.forumGet('/a.json').catch((e: unknown) => e);
     const b = client.forumGet('/b.json').catch((e: unknown) => e);
-    await settle();
+    await flushSteps();
     order.first.open();
     await a;
     const waiting = client.forumGet('/c.json');
-    await settle();
+    await flushSteps();
     order.second.open();
     await b;
-    await settle();
+    await flushSteps();
     await jest.advanceTimersByTimeAsync(10_000);
-    await settle();
+    await flushSteps();
     await waiting;
     expect(seen.map((s) => s.url)).toEqual(['/a.json', '/b.json', '/c.json']);
     expect(seen[2].at - T0).toBe(10_000);
@@ -555,12 +550,12 @@ describe('the time-out', () => {
       return { status: 200, body: '{}' };
     };
     const slow = client.forumGet('/search.json?q=ballast').catch((e: unknown) => e);
-    await settle();
+    await flushSteps();
     await jest.advanceTimersByTimeAsync(client.REQUEST_TIMEOUT_MS - 1);
-    await settle();
+    await flushSteps();
     let ended = false;
     void slow.then(() => (ended = true));
-    await settle();
+    await flushSteps();
     expect(ended).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     expect(await slow).toMatchObject({ kind: 'timeout', status: 0, message: client.TIMEOUT_MESSAGE });

@@ -27,7 +27,7 @@ export async function eventually(
   }
 }
 
-/** Lets pending promise steps run (the fakes answer in microtasks); no I/O or timer is waited for. */
+/** Lets pending steps run (promises, the fakes' answers, I/O callbacks already due); waits on no timer. */
 export async function flushSteps(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((r) => setImmediate(r));
 }
