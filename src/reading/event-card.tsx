@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/auth/session';
 import { useForum } from '@/content/use-forum';
@@ -119,6 +119,8 @@ export function EventCard({ postId }: { postId: number }) {
                 key={status}
                 accessibilityRole="button"
                 accessibilityState={{ selected, disabled }}
+                // The web has no "selected" for a button: a pressed toggle is how it says the same.
+                {...(Platform.OS === 'web' ? { 'aria-pressed': selected } : null)}
                 disabled={disabled}
                 onPress={() => choose(status)}
                 style={[

@@ -1,0 +1,79 @@
+import type { Page } from 'playwright-core';
+
+import { journey } from '../harness';
+
+const MEMBERS = { light: 'anjali_nair', dark: 'rahul_verma' } as const;
+const CLIENT_ID = '5b0e7c1d-2f4a-4c8e-9d36-7a1f0b2c3d4e';
+
+/** The page of the topic on top (the screens under it keep theirs), once its posts are there. */
+async function topicPage(page: Page) {
+  const frame = page.frameLocator('iframe[title]').last();
+  await frame.locator('article').first().waitFor();
+  return frame;
+}
+
+export default journey('a member reads topics', async ({ page, context, open, screen, scheme, sites }) => {
+  const topics = sites.state.topics;
+  const long = topics.find((t) => t.slug.startsWith('orals-at-mmd'))!;
+  const index = topics.find((t) => t.title.startsWith('Exam Room index'))!;
+  const linked = topics.find((t) => t.title.startsWith('High exhaust temperature'))!;
+  const event = sites.state.events.find((e) => e.name?.startsWith('Refresher course: ballast'))!;
+  const eventTopic = topics.find((t) => t.post_ids[0] === event.id)!;
+
+  // Reading, as a guest (whose requests no key's budget counts): a topic opened from the list.
+  const latest = (await (await fetch(`${sites.origins.forum}/latest.json`)).json()) as {
+    topic_list: { topics: { title: string }[] };
+  };
+  await open('/latest');
+  await page.getByRole('button', { name: latest.topic_list.topics[0].title }).first().click();
+  await topicPage(page);
+  await screen('topic from the list');
+
+  // The rest of a long thread.
+  await open(`/topic/${long.id}`);
+  const frame = await topicPage(page);
+  const more = page.getByRole('button', { name: /^Load the other \d+ replies$/ });
+  await more.waitFor();
+  await screen('long topic');
+  await more.click();
+  const last = frame.locator(`#post_${long.post_ids.length}`);
+  await last.waitFor();
+  await more.waitFor({ state: 'detached' });
+  await last.scrollIntoViewIfNeeded();
+  await screen('long topic, every reply');
+
+  // A link to another topic of the forum opens it in the app; Back returns.
+  await open(`/topic/${index.id}`);
+  await (await topicPage(page)).locator(`a[href*="/t/${linked.slug}/${linked.id}"]`).first().click();
+  await page.getByRole('heading', { name: linked.title }).waitFor();
+  await topicPage(page);
+  await screen('linked topic');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('heading', { name: index.title }).waitFor();
+  await screen('back on the index');
+
+  // An event topic, signed in: the card above the page, answered and withdrawn. Each scheme's run
+  // answers as its own member, so that the two runs, which may go at the same time, do not meet.
+  const { key } = sites.issueUserApiKey(MEMBERS[scheme], CLIENT_ID);
+  // The phone's secure store in the web preview, holding what a finished sign-in leaves.
+  await context.addInitScript(
+    ([apiKey, clientId]) => {
+      // Only the app's own window: the topic page's sandboxed frame has no storage at all.
+      if (window.top !== window || location.protocol !== 'http:') return;
+      localStorage.setItem('ov-secure:ov.user_api_key', apiKey);
+      localStorage.setItem('ov-secure:ov.client_id', clientId);
+    },
+    [key, CLIENT_ID],
+  );
+  await open(`/topic/${eventTopic.id}`);
+  await topicPage(page);
+  const going = page.getByRole('button', { name: 'Going', exact: true });
+  await going.waitFor();
+  await screen('event topic');
+  await going.click();
+  const chosen = page.getByRole('button', { name: 'Going', exact: true, pressed: true });
+  await chosen.waitFor();
+  await screen('event answered');
+  await going.click();
+  await chosen.waitFor({ state: 'detached' });
+});
