@@ -74,6 +74,22 @@ describe('group pages', () => {
     }
   });
 
+  it('page a channel at its own path', async () => {
+    for (let i = 0; i < 31; i += 1) {
+      const res = await api('/posts.json', 'meera_iyer', {
+        title: `Room ${i + 1} to let near the Kochi shipyard gate`,
+        raw: `Room ${i + 1}: a room to let for sailors between ships, near the shipyard gate.`,
+        category: 62,
+      });
+      expect(res.status).toBe(200);
+    }
+    const first = (await api('/c/kochi-chapter/kochi-housing/62.json', 'anjali_nair')).json().topic_list;
+    expect(first.more_topics_url).toBe('/c/kochi-chapter/kochi-housing/62/l/latest?page=1');
+    const next = await api('/c/kochi-chapter/kochi-housing/62/l/latest.json?page=1', 'anjali_nair');
+    expect(next.status).toBe(200);
+    expect(next.json().topic_list.topics.length).toBeGreaterThan(0);
+  });
+
   it('lenient, is served at any path that ends in its id', async () => {
     expect((await api('/c/wrong-slug/6.json', 'anjali_nair', undefined, lenient)).status).toBe(200);
     expect((await api('/c/kochi-meetups/61.json', 'anjali_nair', undefined, lenient)).status).toBe(200);

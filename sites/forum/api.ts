@@ -145,11 +145,15 @@ export function registerApi(router: Router, env: Env, ser: Serializer): void {
     return json(topicList(env, ser, latestTopics(env, user), page(c), '/latest', canCreate));
   });
 
+  const canonicalPath = (category: Category) => {
+    const parent = store.category(category.parent_category_id);
+    return `${parent ? `${parent.slug}/` : ''}${category.slug}/${category.id}`;
+  };
   const categoryList = (c: Ctx, categoryId: number) => {
     const user = viewer(c);
     const category = store.category(categoryId);
     if (!category || !store.canSeeCategory(user, category)) return notFound();
-    const path = `/c/${category.slug}/${category.id}/l/latest`;
+    const path = `/c/${canonicalPath(category)}/l/latest`;
     return json(
       topicList(
         env,
@@ -164,10 +168,6 @@ export function registerApi(router: Router, env: Env, ser: Serializer): void {
   // A group's page lives at one path only, "/c/{parent slug}/{slug}/{id}" (no parent slug for a top
   // group); any other path that names it is sent there with 301, as the forum does, and each such
   // redirect is a request of the member's budget. Lenient, a path with the right id is served as it is.
-  const canonicalPath = (category: Category) => {
-    const parent = store.category(category.parent_category_id);
-    return `${parent ? `${parent.slug}/` : ''}${category.slug}/${category.id}`;
-  };
   const categoryByPath = (segments: string[]): Category | undefined => {
     const last = segments[segments.length - 1];
     if (/^\d+$/.test(last)) return store.category(Number(last));
