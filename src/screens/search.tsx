@@ -148,6 +148,7 @@ function Body({ search, onSearchAgain }: { search: Search; onSearchAgain: (text:
 
   return (
     <FlatList
+      testID="search-results"
       keyboardShouldPersistTaps="handled"
       data={results}
       keyExtractor={(r) => String(r.topicId)}

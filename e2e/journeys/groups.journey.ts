@@ -1,0 +1,32 @@
+import { journey } from '../harness';
+
+// A guest browses from Groups into a group's channel, reads its topics, opens one, and goes back up to
+// the group through the crumbs.
+export default journey('groups to a group, its topics and a topic', async ({ page, open, screen }) => {
+  await open('/groups');
+  await page.getByRole('button', { name: 'Show more groups' }).click();
+  await page
+    .getByRole('button', { name: /^Show the channels of Exam Room/ })
+    .first()
+    .click();
+  await screen('groups');
+
+  await page.getByRole('button', { name: 'Open Orals at MMD Mumbai' }).click();
+  await page.getByRole('button', { name: /About this channel/ }).waitFor();
+  await screen('channel');
+
+  const topic = page
+    .getByTestId('group-list')
+    .getByRole('button')
+    .filter({ hasNotText: /About this/ })
+    .first();
+  const title = (await topic.getAttribute('aria-label')) ?? '';
+  await topic.click();
+  await page.getByRole('heading', { name: title }).waitFor();
+  await screen('topic');
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('link', { name: /^Exam Room/ }).click();
+  await page.getByRole('button', { name: /About this group/ }).waitFor();
+  await screen('group');
+});
