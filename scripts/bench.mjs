@@ -28,7 +28,7 @@ function run(label, nodeFlags, files, env = {}) {
   if (r.status !== 0) process.stdout.write(`(${label} did not finish cleanly after ${seconds} s)\n`);
 }
 
-run('jit', [], ['bench/search-saved.bench.ts', 'bench/keygen.bench.ts']);
+run('jit', [], ['bench/search-saved.bench.ts', 'bench/keygen.bench.ts', 'bench/topic-html.bench.ts']);
 process.stdout.write('\n== chromium\n');
 {
   const r = spawnSync(process.execPath, [path.join(root, 'bench', 'keygen-web.mjs')], {
@@ -37,7 +37,7 @@ process.stdout.write('\n== chromium\n');
   });
   if (r.status !== 0) process.stdout.write('(the Chromium run did not finish cleanly)\n');
 }
-run('jitless', ['--jitless'], ['bench/keygen.bench.ts'], {
+run('jitless', ['--jitless'], ['bench/keygen.bench.ts', 'bench/topic-html.bench.ts'], {
   BENCH_KEYGEN_RUNS: process.env.BENCH_JITLESS_RUNS ?? '1',
 });
 
@@ -86,6 +86,16 @@ for (const label of ['jit', 'jitless']) {
     k
       ? `  earlier pure-JavaScript generator (forge), ${label === 'jit' ? 'with a JIT' : 'without a JIT'}: ${stretch(k.pureJs)}`
       : `  earlier pure-JavaScript generator (${label}): no figures (the run failed)`,
+  );
+}
+for (const label of ['jit', 'jitless']) {
+  const t = read(`topic-html.${label}`);
+  lines.push(
+    t
+      ? `topicHtml, ${t.posts} posts (${t.postsWithPictures} with pictures, ${Math.round(t.cookedBytes / 1000)} KB cooked), ${label === 'jit' ? 'with a JIT' : 'without a JIT'} (median of ${t.runs}): ` +
+          `bare concatenation ${t.floorMs} ms; topicHtml ${t.topicHtmlMs} ms (ratio ${t.ratio}); ` +
+          `saving data ${t.topicHtmlSaveDataMs} ms (ratio ${t.ratioSaveData})`
+      : `topicHtml (${label}): no figures (the run failed)`,
   );
 }
 process.stdout.write(`${lines.join('\n')}\n`);

@@ -32,14 +32,20 @@ const HOUR = 3_600;
 const DAY = 86_400;
 const MONTH = 2_592_000; // 30 days
 
+// Made once: a formatter costs far more to make than to use, and a topic page dates every post.
+let dateFormat: Intl.DateTimeFormat | null | undefined;
+
 function shortDate(ms: number): string {
   const d = new Date(ms);
-  try {
-    // The phone's locale and time zone: day, month and year as the locale writes them.
-    return d.toLocaleDateString(undefined, { day: 'numeric', month: 'numeric', year: 'numeric' });
-  } catch {
-    return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+  if (dateFormat === undefined) {
+    try {
+      // The phone's locale and time zone: day, month and year as the locale writes them.
+      dateFormat = new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'numeric', year: 'numeric' });
+    } catch {
+      dateFormat = null;
+    }
   }
+  return dateFormat ? dateFormat.format(d) : `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
 }
 
 /**

@@ -25,6 +25,7 @@ export const DIAGRAM_NOTE = 'Diagram: open this topic on the website to see it d
 
 /** Text that the app writes into the page. Apostrophes stay: no attribute here is single-quoted. */
 export function escapeHtml(text: string): string {
+  if (!/[&<>"]/.test(text)) return text;
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
