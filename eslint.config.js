@@ -35,6 +35,15 @@ const PLATFORM_RESTRICTIONS = {
   })),
 };
 
+// What the app's own code (not its tests) may not import.
+const APP_RESTRICTIONS = {
+  paths: PLATFORM_RESTRICTIONS.paths,
+  patterns: [
+    ...PLATFORM_RESTRICTIONS.patterns,
+    { group: ['@/test', '@/test/*'], message: 'Test helpers stay out of the app.' },
+  ],
+};
+
 // The app's layers, lowest first: a folder imports only from folders below it, so that the request
 // client, the store and the alerts can run with no screen (the background task) and no cycle forms.
 // The text helpers are pure (no state, storage or network) and shared with the layers below. A screen's
@@ -69,9 +78,9 @@ function layerRule({ folder, above, except = [], screenPieces = [], only }) {
       'no-restricted-imports': [
         'error',
         {
-          paths: PLATFORM_RESTRICTIONS.paths,
+          paths: APP_RESTRICTIONS.paths,
           patterns: [
-            ...PLATFORM_RESTRICTIONS.patterns,
+            ...APP_RESTRICTIONS.patterns,
             {
               // A folder with an exception is matched by its files only: a matched folder hides its files
               // from the exception.
@@ -108,16 +117,7 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx,js}'],
     rules: {
       'no-console': 'error',
-      'no-restricted-imports': [
-        'error',
-        {
-          ...PLATFORM_RESTRICTIONS,
-          patterns: [
-            ...PLATFORM_RESTRICTIONS.patterns,
-            { group: ['@/test', '@/test/*'], message: 'Test helpers stay out of the app.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', APP_RESTRICTIONS],
       'import/no-cycle': 'error',
     },
   },
