@@ -206,7 +206,6 @@ describe('posts held for review', () => {
         pending_post: { id: expect.any(Number), raw, created_at: expect.any(String) },
         success: true,
         pending_count: 1,
-        reason: 'category',
       });
       expect(answer.topic_id).toBeUndefined();
       expect(sites.state.topics).toHaveLength(topics);

@@ -67,8 +67,9 @@ function mayCreateTags(store: Env['store'], user: User): boolean {
 }
 
 /**
- * Keeps a post for review and answers as the forum does: `action: "enqueued"`, the pending post, how many
- * of the member's posts wait, and why; no post and no topic yet.
+ * Keeps a post for review and answers as the forum does: `action: "enqueued"`, the pending post and how
+ * many of the member's posts wait; no post and no topic yet. (The forum tells only staff why, and staff
+ * are never held.)
  */
 function enqueue(env: Env, user: User, held: Omit<PendingPost, 'id' | 'user_id' | 'created_at'>): Response {
   const store = env.store;
@@ -85,7 +86,6 @@ function enqueue(env: Env, user: User, held: Omit<PendingPost, 'id' | 'user_id' 
     pending_post: { id: pending.id, raw: pending.raw, created_at: pending.created_at },
     success: true,
     pending_count: store.state.pending_posts.filter((p) => p.user_id === user.id).length,
-    reason: 'category',
   });
 }
 
