@@ -243,6 +243,7 @@ describe('a sweep of hostile requests over every route', () => {
     '%2F%2Fevil.example',
     ' http://evil.example',
   ];
+  const HOSTILE_ORIGIN = 'http://127.0.0.1:1@evil.example';
   const HOSTILE_COOKIES =
     'ovs_session=__proto__; ovf_session=constructor; ovs_session_x=toString; __proto__=1; ovf_session=%E0%A4%A';
   const POLLUTING = [
@@ -325,6 +326,13 @@ describe('a sweep of hostile requests over every route', () => {
 
   async function check(res: HttpResponse, label: string, failures: string[]) {
     if (res.status >= 500) failures.push(`${label} → ${res.status}`);
+    const allowed = res.header('access-control-allow-origin');
+    if (
+      allowed &&
+      !own().includes(allowed) &&
+      !/^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/.test(allowed)
+    )
+      failures.push(`${label} → CORS allows ${allowed}`);
     const location = res.header('location');
     if (location) {
       let target: URL | null = null;
@@ -397,7 +405,7 @@ describe('a sweep of hostile requests over every route', () => {
                 accept: 'application/json, text/html',
                 ...(s.signed ? { 'user-api-key': sweepKey, 'user-api-client-id': 'sweep-key' } : {}),
                 ...(s.body ? { 'content-type': s.body[0] } : {}),
-                ...(s.cookie ? { cookie: s.cookie } : {}),
+                ...(s.cookie ? { cookie: s.cookie, origin: HOSTILE_ORIGIN } : {}),
               },
               body: s.body?.[1],
             });
