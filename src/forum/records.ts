@@ -195,8 +195,13 @@ export type EventAnswer = {
   event?: ForumEvent;
 };
 
-/** POST /posts.json: the new post. */
+/**
+ * POST /posts.json: the new post; or, when the category holds posts for a moderator's review,
+ * `action: "enqueued"` with the pending post and neither a post nor a topic yet.
+ */
 export type CreatedPost = {
   id?: number;
   topic_id?: number;
+  action?: string;
+  pending_post?: { id?: number } | null;
 };

@@ -1,5 +1,254 @@
-import { ComingSoon } from '@/ui/coming-soon';
+import { router, Stack, useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
-export default function ComposeScreen() {
-  return <ComingSoon title="Compose" modal />;
+import { useAuth } from '@/auth/session';
+import { useOnline } from '@/content/use-forum';
+import { categoryPath, topicPath } from '@/forum/paths';
+import { Button } from '@/ui/button';
+import { HeaderAction } from '@/ui/header-action';
+import { Empty } from '@/ui/states';
+import { TextField } from '@/ui/text-field';
+import { T } from '@/ui/themed-text';
+import { Spacing, useTheme } from '@/ui/theme';
+import { canPost, composeHeading, composeTarget } from '@/writing/compose';
+import {
+  clearDraft,
+  draftKey,
+  HELD_FOR_REVIEW,
+  markStale,
+  postedTopicId,
+  readDraft,
+  saveDraft,
+  send,
+  WritingClock,
+  type Draft,
+  type PostTarget,
+} from '@/writing/drafts';
+
+const SAVE_AFTER_MS = 400;
+const FALLBACK_ERROR = 'The forum did not take the post. Your text is saved.';
+const EMPTY: Draft = { title: '', raw: '' };
+
+/** Reads the member's draft for the target; the fields stay locked until it is read. */
+function useStoredDraft(scope: string | null, target: PostTarget | null) {
+  const key = scope !== null && target !== null ? draftKey(scope, target) : null;
+  const [loaded, setLoaded] = useState<{ key: string; text: Draft } | null>(null);
+
+  useEffect(() => {
+    if (key === null || scope === null || target === null) return;
+    let live = true;
+    readDraft(scope, target).then((draft) => {
+      if (live) setLoaded({ key, text: draft ?? EMPTY });
+    });
+    return () => {
+      live = false;
+    };
+  }, [key, scope, target]);
+
+  const editable = loaded !== null && loaded.key === key;
+  const text = editable ? loaded.text : EMPTY;
+  const setText = useCallback(
+    (next: Draft) => setLoaded((l) => (l !== null && l.key === key ? { key, text: next } : l)),
+    [key],
+  );
+  return { text, setText, editable };
 }
+
+/** A reply to a topic or a new topic in a group, kept on the phone as a draft while it is typed. */
+export default function ComposeScreen() {
+  const palette = useTheme();
+  const params = useLocalSearchParams<{
+    topicId?: string;
+    title?: string;
+    categoryId?: string;
+    name?: string;
+  }>();
+  const { topicId, categoryId } = params;
+  const target = useMemo(() => composeTarget({ topicId, categoryId }), [topicId, categoryId]);
+  const { user } = useAuth();
+  const scope = user?.username || null;
+  const online = useOnline();
+  const { text, setText, editable } = useStoredDraft(scope, target);
+
+  const [posting, setPosting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [held, setHeld] = useState(false);
+  const [clock] = useState(() => new WritingClock());
+  const pendingSave = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const postingNow = useRef(false);
+  const open = useRef(true);
+  const body = useRef<TextInput>(null);
+
+  useEffect(
+    () => () => {
+      // A pending save still runs after the screen closes: the last letters are kept.
+      open.current = false;
+    },
+    [],
+  );
+
+  // The keyboard comes up as soon as the body takes input.
+  useEffect(() => {
+    if (editable) body.current?.focus();
+  }, [editable]);
+
+  const cancelSave = () => {
+    if (pendingSave.current !== null) clearTimeout(pendingSave.current);
+    pendingSave.current = null;
+  };
+
+  const change = (field: keyof Draft, value: string) => {
+    if (!target || scope === null || postingNow.current) return;
+    const next = { ...text, [field]: value };
+    setText(next);
+    clock.keystroke();
+    setError(null);
+    cancelSave();
+    pendingSave.current = setTimeout(() => {
+      pendingSave.current = null;
+      void saveDraft(scope, target, next);
+    }, SAVE_AFTER_MS);
+  };
+
+  const ready = target !== null && canPost(target, text);
+
+  const submit = useCallback(async () => {
+    if (!target || scope === null || !ready || postingNow.current) return;
+    postingNow.current = true;
+    cancelSave();
+    await saveDraft(scope, target, text);
+    setPosting(true);
+    setError(null);
+    try {
+      const answer = await send(target, text, clock);
+      // The fields are locked while posting, so no save can be pending here; one would bring the sent
+      // text back as a draft.
+      cancelSave();
+      await clearDraft(scope, target);
+      const topicId = postedTopicId(answer);
+      if (topicId === null) {
+        if (open.current) {
+          setText(EMPTY);
+          setHeld(true);
+        }
+        return;
+      }
+      if (target.kind === 'reply') {
+        markStale(topicPath(topicId));
+        if (open.current) router.back();
+      } else {
+        markStale(categoryPath(target.categoryId));
+        if (open.current) {
+          router.replace({
+            pathname: '/topic/[id]',
+            params: { id: String(topicId), title: text.title.trim() },
+          });
+        }
+      }
+    } catch (e) {
+      if (open.current) setError(e instanceof Error && e.message ? e.message : FALLBACK_ERROR);
+    } finally {
+      postingNow.current = false;
+      if (open.current) setPosting(false);
+    }
+  }, [target, scope, ready, text, clock, setText]);
+
+  const headerTitle = target?.kind === 'topic' ? 'New topic' : 'Reply';
+  const header = (
+    <Stack.Screen
+      options={{
+        title: headerTitle,
+        headerRight: () =>
+          target && !held ? (
+            <HeaderAction
+              title="Post"
+              busy={posting}
+              disabled={!ready || !online}
+              onPress={() => void submit()}
+            />
+          ) : null,
+      }}
+    />
+  );
+
+  if (!target) {
+    return (
+      <View style={[styles.screen, { backgroundColor: palette.background }]}>
+        {header}
+        <Empty message="There is no topic or group to write to here." />
+      </View>
+    );
+  }
+
+  const locked = !editable || posting || held;
+  const reply = target.kind === 'reply';
+
+  return (
+    <KeyboardAvoidingView
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      style={[styles.screen, { backgroundColor: palette.background }]}
+    >
+      {header}
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <T muted numberOfLines={2}>
+          {composeHeading(target, params)}
+        </T>
+        {!online && (
+          <T style={{ color: palette.danger }}>
+            You are offline. Your text is saved on this phone; post it when you are back online.
+          </T>
+        )}
+        {error !== null && (
+          <T accessibilityLiveRegion="polite" style={{ color: palette.danger }}>
+            {error}
+          </T>
+        )}
+        {held ? (
+          <View style={styles.held}>
+            <T accessibilityLiveRegion="polite">{HELD_FOR_REVIEW}</T>
+            <Button title="Close" kind="plain" onPress={() => router.back()} />
+          </View>
+        ) : (
+          <>
+            {scope === null && <T muted>Sign in on the Account screen to post.</T>}
+            {!reply && (
+              <TextField
+                label="Title"
+                value={text.title}
+                onChangeText={(v) => change('title', v)}
+                placeholder="Title: the question as one full sentence"
+                maxLength={255}
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => body.current?.focus()}
+                editable={!locked}
+              />
+            )}
+            <TextField
+              ref={body}
+              label={reply ? 'Reply' : 'Details'}
+              value={text.raw}
+              onChangeText={(v) => change('raw', v)}
+              placeholder={reply ? 'Write your reply' : 'Add the details'}
+              multiline
+              editable={!locked}
+              style={styles.body}
+            />
+            <T muted style={styles.hint}>
+              Saved on this phone as you type. **bold**, *italic* and lists work as on the website.
+            </T>
+          </>
+        )}
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: Spacing.three, gap: Spacing.two },
+  body: { minHeight: 200 },
+  hint: { fontSize: 13 },
+  held: { gap: Spacing.three, paddingVertical: Spacing.two },
+});

@@ -1,4 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- modules are loaded afresh for each test */
+import fs from 'node:fs';
+
 import type { PostTarget } from './drafts';
 
 type Drafts = typeof import('./drafts');
@@ -49,6 +51,21 @@ describe('drafts in the vault', () => {
   it.each([['not json'], ['""'], ['42'], ['null']])('reads a stored %s as no draft', async (text) => {
     await vault.setItem('draft:m:t4182', text);
     expect(await drafts.readDraft('m', reply)).toBeNull();
+  });
+
+  it('outlives a restart of the app: fresh modules over the same vault file and keychain', async () => {
+    await drafts.saveDraft('member1', topic, { title: 'Purifier bowl', raw: 'Half typed' });
+    const file = fs.readFileSync(sqlite.databasePath('ov-vault.db'));
+    const secrets = new Map(require('@/test/fakes/secure-store').secureItems as Map<string, string>);
+    fakes.resetFakes();
+    jest.resetModules();
+    drafts = require('./drafts');
+    sqlite = require('@/test/fakes/sqlite');
+    fakes = require('@/test/fakes');
+    fs.writeFileSync(sqlite.databasePath('ov-vault.db'), file);
+    const keychain = require('@/test/fakes/secure-store').secureItems as Map<string, string>;
+    for (const [k, v] of secrets) keychain.set(k, v);
+    expect(await drafts.readDraft('member1', topic)).toEqual({ title: 'Purifier bowl', raw: 'Half typed' });
   });
 
   it('swallows vault failures', async () => {

@@ -98,3 +98,17 @@ export function markStale(path: string): void {
 export function takeStale(path: string): boolean {
   return stale.delete(path);
 }
+
+/** Shown when the forum took a post but holds it for a moderator's review. */
+export const HELD_FOR_REVIEW =
+  'Sent. A moderator reviews posts here first; yours shows in the forum once it is approved.';
+
+/**
+ * The topic that a post the forum took went to, or null when it has none to show yet: a post held for
+ * review is answered without a post or a topic, and a screen must not open or mark an address made of it.
+ */
+export function postedTopicId(answer: CreatedPost | null | undefined): number | null {
+  if (!answer || answer.action === 'enqueued') return null;
+  const id = answer.topic_id;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null;
+}

@@ -1,0 +1,248 @@
+// The Compose screen against the local forum: drafts kept while typing and brought back, the writing
+// clock's timings in the post, a reply and a new topic posted, a refusal, a post held for review, and
+// offline.
+import { router, Stack } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import { AuthProvider } from '@/auth/session';
+import ComposeScreen from '@/screens/compose';
+import { resetMemoryVault, vaultItems } from '@/test/memory-vault';
+import { loopbackFetch } from '@/test/loopback-fetch';
+import { openScreens, requestsTo, setPhoneNetwork, signInAs, stubScreen } from '@/test/screens';
+import { withLocalSites } from '@/test/sites';
+
+import { HELD_FOR_REVIEW, takeStale } from './drafts';
+
+jest.mock('@/config', () =>
+  jest.requireActual<typeof import('@/test/sites')>('@/test/sites').configOfSites(),
+);
+jest.mock('@/store/vault', () => jest.requireActual('@/test/memory-vault'));
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+const local = withLocalSites();
+jest.setTimeout(30_000);
+
+const MEMBER = 'anjali_nair';
+
+const category = (slug: string) => local.sites.state.categories.find((c) => c.slug === slug)!;
+/** A topic of the group that the member may reply to. */
+const topicIn = (slug: string) =>
+  local.sites.state.topics.find(
+    (t) =>
+      t.category_id === category(slug).id &&
+      !t.is_category_topic &&
+      local.sites.store.canReply(local.sites.user(MEMBER), t) &&
+      !t.closed &&
+      !t.archived,
+  )!;
+
+function Layout() {
+  return (
+    <AuthProvider>
+      <Stack screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="compose" options={{ presentation: 'modal', headerShown: true, title: '' }} />
+      </Stack>
+    </AuthProvider>
+  );
+}
+
+/** Opens Compose above a stand-in of the screen it was opened from, as the app does. */
+async function openCompose(query: string) {
+  const app = await openScreens(
+    { _layout: Layout, index: stubScreen('home'), compose: ComposeScreen, 'topic/[id]': stubScreen('topic') },
+    '/',
+  );
+  act(() => router.push(`/compose?${query}`));
+  await screen.findByRole('button', { name: 'Post' });
+  return app;
+}
+
+const post = () => screen.getByRole('button', { name: 'Post' });
+const body = (name = 'Reply') => screen.getByLabelText(name);
+/** The titles that the navigator's headers were given. */
+const headerTitles = () =>
+  screen.UNSAFE_root.findAll((n) => String(n.type) === 'RNSScreenStackHeaderConfig').map((n) => n.props.title);
+const draftKeys = () => [...vaultItems.keys()].filter((k) => k.startsWith('draft:'));
+
+/** The JSON bodies of the posts sent to the forum. */
+function postsSent(): Record<string, unknown>[] {
+  return jest
+    .mocked(fetch)
+    .mock.calls.filter(
+      ([url, init]) => new URL(String(url)).pathname === '/posts.json' && init?.method === 'POST',
+    )
+    .map(([, init]) => JSON.parse(String(init?.body)) as Record<string, unknown>);
+}
+
+beforeEach(() => {
+  resetMemoryVault();
+  jest.spyOn(globalThis, 'fetch').mockClear();
+});
+
+describe('a reply', () => {
+  beforeEach(() => signInAs(local.sites, MEMBER));
+
+  it('saves the draft 400 ms after the last letter and posts it with the timings, taking no letter while posting', async () => {
+    const topic = topicIn('exam-room');
+    const app = await openCompose(`topicId=${topic.id}&title=${encodeURIComponent(topic.title)}`);
+    expect(screen.getByText(`Reply to: ${topic.title}`)).toBeOnTheScreen();
+    expect(headerTitles()).toContain('Reply');
+    await waitFor(() => expect(body()).toHaveProp('editable', true));
+    expect(post()).toBeDisabled();
+
+    // Letters at 0 s, 1 s and 10 s of the member's typing: 1 s plus a gap counted as 5 s.
+    let now = Date.now();
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    jest.useFakeTimers({ doNotFake: ['Date'] });
+    try {
+      fireEvent.changeText(body(), 'C');
+      now += 1000;
+      fireEvent.changeText(body(), 'Ch');
+      act(() => jest.advanceTimersByTime(200));
+      now += 9000;
+      fireEvent.changeText(body(), 'Check the purifier bowl for sludge first.');
+      act(() => jest.advanceTimersByTime(399));
+      expect(draftKeys()).toEqual([]);
+      await act(async () => jest.advanceTimersByTime(1));
+    } finally {
+      jest.useRealTimers();
+    }
+    await waitFor(() => expect(draftKeys()).toEqual([`draft:${MEMBER}:t${topic.id}`]));
+    expect(JSON.parse(vaultItems.get(draftKeys()[0])!)).toEqual({
+      title: '',
+      raw: 'Check the purifier bowl for sludge first.',
+    });
+
+    const before = local.sites.state.posts.filter((p) => p.topic_id === topic.id).length;
+    now += 2000;
+    await waitFor(() => expect(post()).toBeEnabled());
+    // The forum's answer is held until the test lets it go.
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    jest.mocked(fetch).mockImplementationOnce(async (...args) => {
+      await held;
+      return loopbackFetch(...args);
+    });
+    fireEvent.press(post());
+    await waitFor(() => expect(body()).toHaveProp('editable', false));
+    expect(screen.queryByRole('button', { name: 'Post' })).toBeNull();
+    // A letter while the post is on its way is not taken: it would come back as a draft after the post.
+    fireEvent.changeText(body(), 'Check the purifier bowl for sludge first. Also');
+    answer();
+
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+    const [sent] = postsSent();
+    expect(sent).toMatchObject({
+      raw: 'Check the purifier bowl for sludge first.',
+      topic_id: topic.id,
+      typing_duration_msecs: 6000,
+    });
+    expect(sent.composer_open_duration_msecs).toBeGreaterThanOrEqual(12_000);
+    expect(sent).not.toHaveProperty('title');
+    expect(local.sites.state.posts.filter((p) => p.topic_id === topic.id)).toHaveLength(before + 1);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(draftKeys()).toEqual([]);
+    expect(takeStale(`/t/${topic.id}.json`)).toBe(true);
+  });
+
+  it('shows the forum’s refusal and keeps the text on screen and in the vault, also after closing', async () => {
+    const topic = topicIn('exam-room');
+    await openCompose(`topicId=${topic.id}`);
+    await waitFor(() => expect(body()).toHaveProp('editable', true));
+    fireEvent.changeText(body(), 'ok');
+    await waitFor(() => expect(post()).toBeEnabled());
+    fireEvent.press(post());
+    const refusal = await screen.findByText(/Body is too short/);
+    expect(screen.queryByText('The forum did not take the post. Your text is saved.')).toBeNull();
+    expect(body()).toHaveProp('value', 'ok');
+    expect(JSON.parse(vaultItems.get(`draft:${MEMBER}:t${topic.id}`)!)).toEqual({ title: '', raw: 'ok' });
+
+    fireEvent.changeText(body(), 'ok, the purifier bowl it is: sludge first.');
+    expect(refusal).not.toBeOnTheScreen();
+
+    // Closed and opened again: the text comes back from the vault.
+    await new Promise((r) => setTimeout(r, 450));
+    act(() => router.back());
+    act(() => router.push(`/compose?topicId=${topic.id}`));
+    await waitFor(() => expect(body()).toHaveProp('value', 'ok, the purifier bowl it is: sludge first.'));
+    expect(screen.getByText('Reply to: this topic')).toBeOnTheScreen();
+  });
+
+  it('says that a post held for review waits for approval, and opens or marks no topic', async () => {
+    const held = category('exam-room');
+    held.require_reply_approval = true;
+    try {
+      const topic = topicIn('exam-room');
+      const app = await openCompose(`topicId=${topic.id}`);
+      await waitFor(() => expect(body()).toHaveProp('editable', true));
+      fireEvent.changeText(body(), 'A reply that a moderator reads first.');
+      fireEvent.press(post());
+      expect(await screen.findByText(HELD_FOR_REVIEW)).toBeOnTheScreen();
+      expect(app.getPathname()).toBe('/compose');
+      expect(screen.queryByRole('button', { name: 'Post' })).toBeNull();
+      expect(draftKeys()).toEqual([]);
+      expect(takeStale('/t/undefined.json')).toBe(false);
+      expect(local.sites.state.pending_posts.at(-1)).toMatchObject({ topic_id: topic.id });
+
+      fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+      await waitFor(() => expect(app.getPathname()).toBe('/'));
+    } finally {
+      held.require_reply_approval = false;
+    }
+  });
+
+  it('offline: says the text is kept and does not post', async () => {
+    const topic = topicIn('exam-room');
+    await openCompose(`topicId=${topic.id}`);
+    await waitFor(() => expect(body()).toHaveProp('editable', true));
+    await setPhoneNetwork(false);
+    fireEvent.changeText(body(), 'Written at sea.');
+    expect(
+      screen.getByText(
+        'You are offline. Your text is saved on this phone; post it when you are back online.',
+      ),
+    ).toBeOnTheScreen();
+    expect(post()).toBeDisabled();
+    fireEvent.press(post());
+    expect(postsSent()).toEqual([]);
+  });
+});
+
+describe('a new topic', () => {
+  beforeEach(() => signInAs(local.sites, MEMBER));
+
+  it('needs a title that is not blank, then opens the new topic in place of Compose', async () => {
+    const group = category('exam-room');
+    const app = await openCompose(`categoryId=${group.id}&name=`);
+    expect(screen.getByText('New topic in this group')).toBeOnTheScreen();
+    expect(headerTitles()).toContain('New topic');
+    await waitFor(() => expect(body('Details')).toHaveProp('editable', true));
+    fireEvent.changeText(screen.getByLabelText('Title'), '   ');
+    fireEvent.changeText(body('Details'), 'Which tests does the chief want daily?');
+    expect(post()).toBeDisabled();
+
+    fireEvent.changeText(screen.getByLabelText('Title'), '  Which boiler water tests are done daily?  ');
+    fireEvent.press(post());
+    await waitFor(() => expect(app.getPathname()).toMatch(/^\/topic\/\d+$/));
+    const created = local.sites.state.topics.at(-1)!;
+    expect(app.getPathname()).toBe(`/topic/${created.id}`);
+    expect(app.getSearchParams()).toMatchObject({ title: 'Which boiler water tests are done daily?' });
+    expect(postsSent()[0]).toMatchObject({
+      title: 'Which boiler water tests are done daily?',
+      category: group.id,
+    });
+    expect(postsSent()[0]).not.toHaveProperty('topic_id');
+    expect(takeStale(`/c/${group.id}.json`)).toBe(true);
+    // Replaced: going back leaves the new topic for the screen Compose was opened from.
+    act(() => router.back());
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+  });
+});
+
+it('signed out: reads no draft and keeps the fields locked', async () => {
+  await openCompose('topicId=5');
+  expect(screen.getByText('Sign in on the Account screen to post.')).toBeOnTheScreen();
+  await new Promise((r) => setTimeout(r, 50));
+  expect(body()).toHaveProp('editable', false);
+  expect(requestsTo('/posts.json')).toEqual([]);
+});
