@@ -113,9 +113,13 @@ export async function runJourney(j: Journey, scheme: Scheme, opts: RunOptions): 
       const text = m.text();
       if (allowed.some((p) => p.test(text))) return;
       const at = m.location().url;
+      // The browser asks every page's site for an icon of its own; the local sites have none.
+      if (where !== 'app' && at.endsWith('/favicon.ico')) return;
       errors.push(`${where}: console error: ${text}${at ? ` (${at})` : ''}`);
     });
   };
+  // A member gives up on a screen long before Playwright's default of 30 s.
+  context.setDefaultTimeout(10_000);
   const page = await context.newPage();
   watch(page, 'app');
   context.on('page', (p) => {

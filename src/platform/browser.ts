@@ -16,6 +16,8 @@ const adapter = {
     // "opened" and "locked" (Android) end no sign-in either; they count as the member backing out.
     return { type: result.type === WebBrowser.WebBrowserResultType.DISMISS ? 'dismiss' : 'cancel' };
   },
+  // The phone's sign-in browser hands its address back to the app; no screen of the app runs in it.
+  isSignInWindow: () => false,
 } satisfies Browser;
 
-export const { openExternal, openInApp, openAuthSession } = adapter;
+export const { openExternal, openInApp, openAuthSession, isSignInWindow } = adapter;

@@ -11,4 +11,9 @@ export type Browser = {
    * (success, with the address it came back to) or when the member closes it.
    */
   openAuthSession(url: string, redirectUrl: string): Promise<AuthSessionResult>;
+  /**
+   * This page is a sign-in window that another page of the app opened and watches (the web preview):
+   * the watching page reads the address it comes back to, so this one must leave it as it is.
+   */
+  isSignInWindow(): boolean;
 };

@@ -2,6 +2,7 @@ import type { AuthSessionResult, Browser } from './browser.types';
 
 // How often a sign-in window is checked for having come back or been closed.
 const POLL_MS = 400;
+const SIGN_IN_WINDOW = 'ov-auth-session';
 
 // Only web and contact addresses leave the app; a "javascript:" address would run in this page's origin.
 function assertOpenable(url: string, schemes: readonly string[]): URL {
@@ -41,7 +42,7 @@ const adapter = {
     assertOpenable(url, WEB);
     const redirect = assertOpenable(redirectUrl, WEB);
     // No noopener here: the window's address must stay readable once it is back on this origin.
-    const popup = window.open(url, 'ov-auth-session', 'popup,width=520,height=720');
+    const popup = window.open(url, SIGN_IN_WINDOW, 'popup,width=520,height=720');
     if (!popup) {
       throw new Error('The browser blocked the sign-in window. Allow pop-ups for this page and try again.');
     }
@@ -66,6 +67,8 @@ const adapter = {
       }, POLL_MS);
     });
   },
+  isSignInWindow: () =>
+    typeof window !== 'undefined' && window.name === SIGN_IN_WINDOW && window.opener !== null,
 } satisfies Browser;
 
-export const { openExternal, openInApp, openAuthSession } = adapter;
+export const { openExternal, openInApp, openAuthSession, isSignInWindow } = adapter;

@@ -1,7 +1,7 @@
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
-import { useColorScheme } from 'react-native';
+import { useCallback, useEffect, type ReactElement } from 'react';
+import { useColorScheme, View } from 'react-native';
 
 import { AuthProvider, useAuth } from '@/auth/session';
 import { useScreenCaptureBlock } from '@/platform/screen-capture';
@@ -38,10 +38,19 @@ function Screens() {
     if (ready) hideSplash();
   }, [ready]);
 
+  // Screens wait for the restore, so that none asks the forum as a guest for a member about to be back.
+  // Behind the phone's splash nothing shows; the web preview, which has none, shows the splash's navy.
+  const screenLayout = useCallback(
+    ({ children }: { children: ReactElement }) =>
+      ready ? children : <View style={{ flex: 1, backgroundColor: palette.navy }} />,
+    [ready, palette.navy],
+  );
+
   return (
     <>
       <StatusBar style="light" />
       <Stack
+        screenLayout={screenLayout}
         screenOptions={{
           headerShown: false,
           contentStyle: { backgroundColor: palette.background },

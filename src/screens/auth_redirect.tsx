@@ -7,6 +7,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/auth/session';
 import { finishSiteConnect } from '@/auth/site';
+import { isSignInWindow } from '@/platform/browser';
 import { useTheme } from '@/ui/theme';
 
 type Params = { payload?: string | string[]; ov?: string | string[]; state?: string | string[] };
@@ -26,6 +27,8 @@ export default function AuthRedirect() {
   const palette = useTheme();
 
   useEffect(() => {
+    // In the web preview's sign-in window, the page that opened it reads this address and closes it.
+    if (isSignInWindow()) return;
     let cancelled = false;
     const toAccount = () => {
       if (!cancelled) router.replace('/account');

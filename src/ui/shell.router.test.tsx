@@ -97,14 +97,17 @@ function tap(id: string, data: Record<string, unknown>, defaultAction = true) {
 }
 
 describe('start-up', () => {
-  it('holds the splash until the session is restored, and blocks screen capture throughout', async () => {
+  it('holds the splash and the screens until the session is restored, and blocks screen capture throughout', async () => {
     slowRestore();
     renderRouter(ROUTES, { initialUrl: '/' });
     expect(screenCaptureBlocked()).toBe(true);
     await act(async () => {});
     expect(splashState()).toBe('held');
+    // No screen draws (and asks the forum as a guest) behind the splash.
+    expect(screen.queryByText(/^Home \{/)).toBeNull();
     await act(async () => releaseRestore!());
     await waitFor(() => expect(splashState()).toBe('hidden'));
+    expect(screen.getByText(/^Home \{/)).toBeOnTheScreen();
     expect(screenCaptureBlocked()).toBe(true);
   });
 

@@ -18,6 +18,7 @@ const CANCEL: AuthSessionHandler = () => ({ type: 'cancel' });
 let opened: BrowserOpening[] = [];
 let authSession: AuthSessionHandler = CANCEL;
 let externalFailure: Error | null = null;
+let signInWindow = false;
 
 const fake = {
   async openExternal(url) {
@@ -31,9 +32,15 @@ const fake = {
     opened.push({ kind: 'authSession', url, redirectUrl });
     return authSession(url, redirectUrl);
   },
+  isSignInWindow: () => signInWindow,
 } satisfies Browser;
 
-export const { openExternal, openInApp, openAuthSession } = fake;
+export const { openExternal, openInApp, openAuthSession, isSignInWindow } = fake;
+
+/** Makes the app run as a sign-in window that another page of it watches (the web preview's popup). */
+export function setSignInWindow(next: boolean): void {
+  signInWindow = next;
+}
 
 /** Every address handed to the browser so far, oldest first. */
 export function browserOpened(): BrowserOpening[] {
@@ -54,6 +61,7 @@ export function resetBrowser(): void {
   opened = [];
   authSession = CANCEL;
   externalFailure = null;
+  signInWindow = false;
 }
 
 // A member's browser plays the sign-in windows where a test says so (the scripted browser of the tests):

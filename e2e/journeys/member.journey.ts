@@ -1,0 +1,75 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { journey } from '../harness';
+
+/** Plays the member's part in the sign-in window: the main site's sign-in, then the forum's Authorize. */
+async function signInWindow(popup: Page, username: string): Promise<void> {
+  await popup.waitForLoadState();
+  await popup.getByLabel('Demo account').selectOption(username);
+  await popup.getByRole('button', { name: 'Sign in' }).click();
+}
+
+async function grantWindow(context: BrowserContext): Promise<Page> {
+  const end = Date.now() + 10_000;
+  while (Date.now() < end) {
+    const found = context.pages().find((p) => p.url().includes('/user-api-key/new'));
+    if (found) {
+      await found.waitForLoadState();
+      return found;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('the forum’s sign-in window did not open');
+}
+
+// A member signs in from Account through the sign-in window, is greeted on Home with their groups, turns
+// notifications on, and signs out from Account again.
+export default journey('a member signs in, turns alerts on and signs out', async (j) => {
+  const { page, context, open, screen, app } = j;
+  await open('/');
+  await page.getByRole('button', { name: 'Your account and settings' }).click();
+  await page.getByRole('heading', { name: 'Account', exact: true }).waitFor();
+  await page.getByText('1. Your browser opens the Orlavo sign-in.').waitFor();
+  await screen('account, signed out');
+
+  // Two windows, one after the other: the main site's, then the forum's grant.
+  const siteWindow = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await signInWindow(await siteWindow, 'anjali_nair');
+  // The forum's page opens in a new window or in the same one, as the browser reuses the window's name.
+  const forumWindow = await grantWindow(j.context);
+  await forumWindow.getByLabel('Demo account').selectOption('anjali_nair');
+  await forumWindow.getByRole('button', { name: 'Authorize' }).click();
+
+  await page.getByText('@anjali_nair').waitFor({ timeout: 20_000 });
+  await page.getByText('Anjali Nair', { exact: true }).waitFor();
+  await page.getByRole('switch', { name: 'Notifications' }).waitFor();
+  await screen('account, signed in');
+
+  await page.getByRole('button', { name: 'Home', exact: true }).first().click();
+  await page.getByText('Welcome back, Anjali').waitFor();
+  await page.getByRole('heading', { name: 'Your groups' }).waitFor();
+  await page.getByText('Turn on notifications').waitFor();
+  await screen('home, signed in');
+
+  // The member allows notifications when the browser asks.
+  await context.grantPermissions(['notifications'], { origin: app });
+  await page.getByRole('button', { name: 'Turn on' }).click();
+  await page.getByText('Turn on notifications').waitFor({ state: 'detached' });
+  await page
+    .getByRole('button', { name: /^(Show|Hide) the channels of|^Open / })
+    .first()
+    .waitFor();
+  await screen('home, alerts on');
+
+  await page.getByRole('button', { name: 'Your account and settings' }).click();
+  const notifications = page.getByRole('switch', { name: 'Notifications' });
+  await notifications.waitFor();
+  if (!(await notifications.isChecked())) throw new Error('the Notifications switch is off after Turn on');
+
+  page.once('dialog', (d) => void d.accept());
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByText('1. Your browser opens the Orlavo sign-in.').waitFor();
+  await page.getByText('0 pages saved on this phone.').waitFor();
+  await screen('account, signed out again');
+});
