@@ -20,14 +20,16 @@ export default journey('a member reads topics', async ({ page, context, open, sc
   const event = sites.state.events.find((e) => e.name?.startsWith('Refresher course: ballast'))!;
   const eventTopic = topics.find((t) => t.post_ids[0] === event.id)!;
 
-  // Reading, as a guest (whose requests no key's budget counts): a topic opened from the list.
+  // Reading, as a guest (whose requests no key's budget counts): the newest topic, opened from Home.
   const latest = (await (await fetch(`${sites.origins.forum}/latest.json`)).json()) as {
     topic_list: { topics: { title: string }[] };
   };
-  await open('/latest');
-  await page.getByRole('button', { name: latest.topic_list.topics[0].title }).first().click();
+  await open('/');
+  const row = page.getByRole('button', { name: latest.topic_list.topics[0].title, exact: true });
+  await row.scrollIntoViewIfNeeded();
+  await row.click();
   await topicPage(page);
-  await screen('topic from the list');
+  await screen('topic from Home');
 
   // The rest of a long thread.
   await open(`/topic/${long.id}`);
