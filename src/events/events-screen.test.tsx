@@ -1,0 +1,185 @@
+// The Events tab against the local forum: who sees what, the coming events in order with the member's
+// answers, the way to the New event form, the category list's own failures, and the reload after an
+// answer on an event card.
+import { router, useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+
+import { CATEGORIES_PATH, cacheKey, EVENTS_PATH } from '@/forum/paths';
+import type { Category, ForumEvent } from '@/forum/records';
+import { EventCard } from '@/reading/event-card';
+import EventsScreen from '@/screens/(tabs)/events';
+import { writeCache } from '@/store/cache';
+import { resetMemoryVault } from '@/test/memory-vault';
+import { openScreens, requestsTo, setPhoneNetwork, signInAs, stubScreen } from '@/test/screens';
+import { withLocalSites } from '@/test/sites';
+
+import { answerLine, comingEvents, eventCategories } from './list';
+
+jest.mock('@/config', () =>
+  jest.requireActual<typeof import('@/test/sites')>('@/test/sites').configOfSites(),
+);
+jest.mock('@/store/vault', () => jest.requireActual('@/test/memory-vault'));
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+const local = withLocalSites();
+jest.setTimeout(30_000);
+
+/** The topic screen as far as the event card: the card of the topic's first post. */
+function TopicWithCard() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const first = local.sites.state.posts.find((p) => p.topic_id === Number(id) && p.post_number === 1);
+  return first ? <EventCard postId={first.id} /> : null;
+}
+
+function openEvents() {
+  return openScreens(
+    { index: EventsScreen, 'new-event': stubScreen('new event'), 'topic/[id]': TopicWithCard },
+    '/',
+  );
+}
+
+const category = (slug: string) => local.sites.state.categories.find((c) => c.slug === slug)!;
+const rowTitles = () =>
+  within(screen.getByTestId('events-list'))
+    .getAllByRole('button')
+    .map((b) => String(b.props.accessibilityLabel).split(', ')[0]);
+
+beforeEach(() => {
+  resetMemoryVault();
+  jest.spyOn(globalThis, 'fetch').mockClear();
+});
+
+it('signed out: asks to sign in, offers no New event and asks for no events', async () => {
+  await openEvents();
+  expect(await screen.findByText('Sign in to see community events.')).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'New event' })).toBeNull();
+  expect(requestsTo('/discourse-post-event/events.json')).toEqual([]);
+});
+
+describe('a member', () => {
+  beforeEach(() => signInAs(local.sites, 'anjali_nair'));
+
+  it('lists the coming events earliest first and opens the form with both categories, members’ first', async () => {
+    const app = await openEvents();
+    await screen.findByTestId('events-list');
+    const now = Date.now();
+    const last = (e: { starts_at: string; ends_at: string | null }) => Date.parse(e.ends_at ?? e.starts_at);
+    const coming = local.sites.state.events
+      .filter((e) => last(e) >= now)
+      .sort((a, b) => Date.parse(a.starts_at) - Date.parse(b.starts_at));
+    expect(coming.length).toBeGreaterThan(1);
+    expect(coming.length).toBeLessThan(local.sites.state.events.length);
+    expect(rowTitles()).toEqual(coming.map((e) => e.name));
+
+    fireEvent.press(screen.getByRole('button', { name: 'New event' }));
+    expect(app.getPathname()).toBe('/new-event');
+    const members = category('member-events');
+    const open = category('orlavo-events');
+    expect(app.getSearchParams()).toEqual({
+      categories: `${members.id},${open.id}`,
+      openId: String(open.id),
+    });
+  });
+
+  it('reloads the list once after an answer on an event card, and shows the answer', async () => {
+    await openEvents();
+    await screen.findByTestId('events-list');
+    const row = within(screen.getByTestId('events-list')).getAllByRole('button')[0];
+    const title = String(row.props.accessibilityLabel).split(', ')[0];
+    const before = requestsTo('/discourse-post-event/events.json').length;
+    fireEvent.press(row);
+    const going = await screen.findByRole('button', { name: 'Going' });
+    await waitFor(() => expect(going).toBeEnabled());
+    const selectedBefore = going.props.accessibilityState?.selected === true;
+    fireEvent.press(going);
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Going' }).props.accessibilityState?.selected).toBe(
+        !selectedBefore,
+      ),
+    );
+
+    act(() => router.back());
+    const answered = selectedBefore ? /Be the first|going$/ : /You are going/;
+    await waitFor(() =>
+      expect(within(screen.getByRole('button', { name: new RegExp(`^${title}`) })).getByText(answered)),
+    );
+    expect(requestsTo('/discourse-post-event/events.json')).toHaveLength(before + 1);
+  });
+
+  it('offline with no category list saved: the banner and the body say so, not “not open yet”', async () => {
+    await setPhoneNetwork(false);
+    await openEvents();
+    expect(await screen.findByText('Offline \u00b7 not saved on this phone yet')).toBeOnTheScreen();
+    expect(
+      screen.getByText('You are offline, and the events are not saved on this phone yet.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Events are not open yet.')).toBeNull();
+  });
+
+  it('says “Events are not open yet.” and asks for no events when neither category is listed', async () => {
+    const groups = local.sites.state.categories.filter((c) => !c.slug.includes('events'));
+    await writeCache(cacheKey('anjali_nair', CATEGORIES_PATH), {
+      category_list: { categories: groups.map((c) => ({ id: c.id, slug: c.slug, name: c.name })) },
+    });
+    await setPhoneNetwork(false);
+    await openEvents();
+    expect(await screen.findByText('Events are not open yet.')).toBeOnTheScreen();
+    expect(requestsTo('/discourse-post-event/events.json')).toEqual([]);
+    expect(screen.queryByRole('button', { name: 'New event' })).toBeNull();
+  });
+
+  it('shows the saved list offline, with the empty text when nothing is coming', async () => {
+    await writeCache(cacheKey('anjali_nair', CATEGORIES_PATH), {
+      category_list: { categories: [{ id: 7, slug: 'orlavo-events', permission: 2 }] },
+    });
+    await writeCache(cacheKey('anjali_nair', EVENTS_PATH), { events: [] });
+    await setPhoneNetwork(false);
+    await openEvents();
+    expect(await screen.findByText('No events coming up yet.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'New event' })).toBeNull();
+  });
+});
+
+describe('the list’s rules', () => {
+  const cat = (id: number, slug: string, permission: number): Category => ({
+    id,
+    slug,
+    permission,
+    name: slug,
+  });
+
+  it.each([
+    ['both creatable', [cat(3, 'orlavo-events', 1), cat(4, 'member-events', 1)], ['4', '3'], 3],
+    ['only the members’ one listed', [cat(4, 'member-events', 1)], ['4'], null],
+    ['both listed, neither creatable', [cat(3, 'orlavo-events', 2), cat(4, 'member-events', 3)], [], 3],
+    ['slugs match exactly, with case', [cat(3, 'Orlavo-Events', 1), cat(5, 'general', 1)], [], null],
+  ])('%s', (_, list, creatable, openId) => {
+    const found = eventCategories(list);
+    expect(found.creatable).toEqual(creatable);
+    expect(found.open?.id ?? null).toBe(openId);
+  });
+
+  it('keeps what is not over by the save time, earliest first', () => {
+    const saved = Date.parse('2027-03-10T12:00:00Z');
+    const events: ForumEvent[] = [
+      { id: 1, starts_at: '2027-03-12T10:00:00Z' },
+      { id: 2, starts_at: '2027-03-09T10:00:00Z', ends_at: '2027-03-09T12:00:00Z' },
+      { id: 3, starts_at: '2027-03-10T10:00:00Z', ends_at: '2027-03-10T14:00:00Z' },
+      { id: 4, starts_at: '2027-03-10T11:00:00Z', ends_at: null },
+      { id: 5, starts_at: '2027-03-11T10:00:00Z', ends_at: '' },
+    ];
+    expect(comingEvents(events, saved).map((e) => e.id)).toEqual([3, 5, 1]);
+  });
+
+  it.each([
+    [
+      { stats: { going: 3 }, watching_invitee: { id: 1, status: 'interested' } },
+      '3 going \u00b7 You are interested',
+    ],
+    [{ stats: { going: 0 } }, 'Be the first to say you are going'],
+    [{ stats: { going: 0 }, watching_invitee: { id: 1, status: 'not_going' } }, 'You are not going'],
+    [{ stats: { going: 1 }, watching_invitee: null }, '1 going'],
+  ])('answer line %#', (event, line) => {
+    expect(answerLine(event as ForumEvent)).toBe(line);
+  });
+});
