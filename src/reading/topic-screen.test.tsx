@@ -1,11 +1,11 @@
 // The Topic screen against the local forum: the other replies in batches of 20, the saved copy offline,
 // the topic asked again after the member's reply, links in the page, the event card, Reply and crumbs.
-import { router, useLocalSearchParams } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { Pressable, Text } from 'react-native';
 
 import { FORUM } from '@/config';
-import { topicPath } from '@/forum/paths';
+import { AuthProvider } from '@/auth/session';
+import ComposeScreen from '@/screens/compose';
 import TopicScreen from '@/screens/topic/[id]';
 import { browserOpened } from '@/test/fakes/browser';
 import { finishWebViewLoad, navigateWebView, shownHtml } from '@/test/fakes/web-view';
@@ -13,7 +13,6 @@ import { loopbackFetch } from '@/test/loopback-fetch';
 import { resetMemoryVault } from '@/test/memory-vault';
 import { renderScreens, requestsTo, setPhoneNetwork, signInAs, stubScreen } from '@/test/screens';
 import { withLocalSites } from '@/test/sites';
-import { markStale, send } from '@/writing/drafts';
 
 jest.mock('@/config', () =>
   jest.requireActual<typeof import('@/test/sites')>('@/test/sites').configOfSites(),
@@ -27,28 +26,22 @@ jest.setTimeout(30_000);
 const MEMBER = 'anjali_nair';
 const REPLY = 'Cleared my orals last week: the starting air questions came up exactly as described here.';
 
-// Posts the reply as the Compose screen does (send, then the stale mark), and goes back.
-function ComposeStandIn() {
-  const { topicId } = useLocalSearchParams<{ topicId: string }>();
+function Layout() {
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={async () => {
-        await send({ kind: 'reply', topicId: Number(topicId) }, { title: '', raw: REPLY });
-        markStale(topicPath(Number(topicId)));
-        router.back();
-      }}
-    >
-      <Text>Send reply</Text>
-    </Pressable>
+    <AuthProvider>
+      <Stack screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="compose" options={{ presentation: 'modal', headerShown: true, title: '' }} />
+      </Stack>
+    </AuthProvider>
   );
 }
 
 function renderTopic(id: number) {
   return renderScreens(
     {
+      _layout: Layout,
       'topic/[id]': TopicScreen,
-      compose: ComposeStandIn,
+      compose: ComposeScreen,
       groups: stubScreen('groups'),
       'category/[id]': stubScreen('category'),
     },
@@ -156,7 +149,8 @@ describe('replying', () => {
     const asked = requestsTo(`/t/${topic.id}.json`).length;
 
     fireEvent.press(await screen.findByRole('button', { name: 'Reply' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Send reply' }));
+    fireEvent.changeText(await screen.findByPlaceholderText('Write your reply'), REPLY);
+    fireEvent.press(await screen.findByRole('button', { name: 'Post' }));
     await waitFor(() => expect(shownHtml()).toContain('the starting air questions came up'));
     expect(requestsTo(`/t/${topic.id}.json`)).toHaveLength(asked + 1);
   });
