@@ -61,7 +61,9 @@ const post = () => screen.getByRole('button', { name: 'Post' });
 const body = (name = 'Reply') => screen.getByLabelText(name);
 /** The titles that the navigator's headers were given. */
 const headerTitles = () =>
-  screen.UNSAFE_root.findAll((n) => String(n.type) === 'RNSScreenStackHeaderConfig').map((n) => n.props.title);
+  screen.UNSAFE_root.findAll((n) => String(n.type) === 'RNSScreenStackHeaderConfig').map(
+    (n) => n.props.title,
+  );
 const draftKeys = () => [...vaultItems.keys()].filter((k) => k.startsWith('draft:'));
 
 /** The JSON bodies of the posts sent to the forum. */
