@@ -37,10 +37,22 @@ export default journey('a member reads topics', async ({ page, context, open, sc
   const more = page.getByRole('button', { name: /^Load the other \d+ replies$/ });
   await more.waitFor();
   await screen('long topic');
+  // Read to the end of the first twenty, then the rest: the longer page opens where reading stopped.
+  await frame.locator('body').evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+  // The crumb bar folds away as the page scrolls, which gives the page more room: read where it settled.
+  await page.waitForTimeout(500);
+  const readTo = await frame.locator('body').evaluate(() => window.scrollY);
   await more.click();
   const last = frame.locator(`#post_${long.post_ids.length}`);
   await last.waitFor();
   await more.waitFor({ state: 'detached' });
+  let reopened = -1;
+  for (let tries = 0; tries < 30 && Math.abs(reopened - readTo) > 2; tries++) {
+    if (tries > 0) await page.waitForTimeout(100);
+    reopened = await frame.locator('body').evaluate(() => window.scrollY);
+  }
+  if (Math.abs(reopened - readTo) > 2) throw new Error(`reopened at ${reopened}, had read to ${readTo}`);
+  await screen('long topic, the other replies');
   await last.scrollIntoViewIfNeeded();
   await screen('long topic, every reply');
 

@@ -8,7 +8,13 @@ import { AuthProvider } from '@/auth/session';
 import ComposeScreen from '@/screens/compose';
 import TopicScreen from '@/screens/topic/[id]';
 import { browserOpened } from '@/test/fakes/browser';
-import { finishWebViewLoad, navigateWebView, shownHtml } from '@/test/fakes/web-view';
+import {
+  finishWebViewLoad,
+  navigateWebView,
+  scrollWebView,
+  shownHtml,
+  shownWebView,
+} from '@/test/fakes/web-view';
 import { loopbackFetch } from '@/test/loopback-fetch';
 import { resetMemoryVault } from '@/test/memory-vault';
 import { renderScreens, requestsTo, setPhoneNetwork, signInAs, stubScreen } from '@/test/screens';
@@ -78,9 +84,12 @@ describe('the other replies', () => {
     await pageShown();
     expect(pagePosts()).toHaveLength(20);
     const bar = screen.getByRole('button', { name: `Load the other ${total - 20} replies` });
+    act(() => scrollWebView(1800));
 
     fireEvent.press(bar);
     await waitFor(() => expect(pagePosts()).toHaveLength(total));
+    // The longer page opens where the member had read to.
+    expect(shownWebView().props.injectedScript).toContain('window.scrollTo(0, 1800)');
     expect(pagePosts()).toEqual([...pagePosts()].sort((a, b) => a - b));
     const batches = requestsTo(`/t/${topic.id}/posts.json`).map((u) => u.searchParams.getAll('post_ids[]'));
     const sizes: number[] = [];

@@ -73,6 +73,9 @@ export default function TopicScreen() {
   const [moreError, setMoreError] = useState<string | null>(null);
   // Bumped when the extra posts are dropped, so that a load still under way does not bring them back.
   const generation = useRef(0);
+  // Where the member had read to: the page built again with the other replies opens there, not at the top.
+  const scrolledTo = useRef(0);
+  const [reopenAt, setReopenAt] = useState(0);
 
   const shown = useMemo(() => {
     const first = data?.post_stream?.posts ?? [];
@@ -124,6 +127,7 @@ export default function TopicScreen() {
     useCallback(() => {
       if (!path || !takeStale(path)) return;
       generation.current++;
+      setReopenAt(0);
       setExtra([]);
       setMoreError(null);
       refresh();
@@ -137,7 +141,10 @@ export default function TopicScreen() {
     setMoreError(null);
     try {
       const posts = await loadPosts(id, missing);
-      if (generation.current === started) setExtra((prev) => mergePosts(prev, posts));
+      if (generation.current === started) {
+        setReopenAt(scrolledTo.current);
+        setExtra((prev) => mergePosts(prev, posts));
+      }
     } catch (e) {
       if (generation.current === started) {
         setMoreError(e instanceof Error && e.message ? e.message : LOAD_MORE_ERROR);
@@ -171,7 +178,11 @@ export default function TopicScreen() {
           onLoad={() => {
             firstLoad.current = false;
           }}
-          onScroll={(y) => autoHide.onScroll({ nativeEvent: { contentOffset: { y } } })}
+          onScroll={(y) => {
+            scrolledTo.current = y;
+            autoHide.onScroll({ nativeEvent: { contentOffset: { y } } });
+          }}
+          injectedScript={reopenAt > 0 ? `window.scrollTo(0, ${Math.round(reopenAt)});true;` : undefined}
           style={[styles.page, { backgroundColor: palette.background }]}
           accessibilityLabel={title || 'Topic'}
           testID="topic-page"
