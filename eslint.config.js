@@ -10,6 +10,7 @@ const PLATFORM_LIBRARIES = [
   'expo-sqlite',
   '@react-native-async-storage/async-storage',
   '@react-native-community/netinfo',
+  '@react-native-community/datetimepicker',
   'expo-notifications',
   'expo-background-task',
   'expo-task-manager',

@@ -7,6 +7,7 @@ import { useOnline } from '@/content/use-forum';
 import { categoryPath, topicPath } from '@/forum/paths';
 import { Button } from '@/ui/button';
 import { HeaderAction } from '@/ui/header-action';
+import { replaceWithTopic } from '@/ui/navigation';
 import { Empty } from '@/ui/states';
 import { TextField } from '@/ui/text-field';
 import { T } from '@/ui/themed-text';
@@ -139,12 +140,7 @@ export default function ComposeScreen() {
         if (open.current) router.back();
       } else {
         markStale(categoryPath(target.categoryId));
-        if (open.current) {
-          router.replace({
-            pathname: '/topic/[id]',
-            params: { id: String(topicId), title: text.title.trim() },
-          });
-        }
+        if (open.current) replaceWithTopic(topicId, text.title.trim());
       }
     } catch (e) {
       if (open.current) setError(e instanceof Error && e.message ? e.message : FALLBACK_ERROR);

@@ -35,6 +35,31 @@ function inSession(routes: Record<string, ComponentType>) {
 }
 
 /**
+ * A root layout for `renderScreens`/`openScreens` (as the `_layout` route) in which the named routes are
+ * modal screens with the navigator's header, as the app's root shows its writing screens.
+ */
+export function modalLayout(...modals: string[]): ComponentType {
+  return function ModalLayout() {
+    return (
+      <AuthProvider>
+        <Stack screenOptions={{ headerShown: false }}>
+          {modals.map((name) => (
+            <Stack.Screen key={name} name={name} options={{ presentation: 'modal', headerShown: true }} />
+          ))}
+        </Stack>
+      </AuthProvider>
+    );
+  };
+}
+
+/** The titles that the navigator's headers were given, bottom screen first. */
+export function headerTitles(root: ReactTestInstance): unknown[] {
+  return root
+    .findAll((n) => String(n.type) === 'RNSScreenStackHeaderConfig')
+    .map((n) => (n.props as { title?: unknown }).title);
+}
+
+/**
  * Renders the routes inside the session and a stack, as the app's root does. The router's renderer turns
  * on fake timers, under which Node's HTTP client stalls, so real timers come back.
  */

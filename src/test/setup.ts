@@ -12,6 +12,7 @@ jest.mock('@/platform/background-task', () => jest.requireActual('@/test/fakes/b
 jest.mock('@/platform/screen-capture', () => jest.requireActual('@/test/fakes/screen-capture'));
 jest.mock('@/platform/splash', () => jest.requireActual('@/test/fakes/splash'));
 jest.mock('@/platform/confirm', () => jest.requireActual('@/test/fakes/confirm'));
+jest.mock('@/platform/date-time-picker', () => jest.requireActual('@/test/fakes/date-time-picker'));
 jest.mock('@/platform/app-settings', () => jest.requireActual('@/test/fakes/app-settings'));
 jest.mock('@/platform/app-version', () => jest.requireActual('@/test/fakes/app-version'));
 jest.mock('@/platform/web-view', () => jest.requireActual('@/test/fakes/web-view'));

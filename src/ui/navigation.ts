@@ -24,3 +24,8 @@ export function openWebsite(url: string): void {
 export function openTopic(id: number, title?: string): void {
   router.push({ pathname: '/topic/[id]', params: { id: String(id), title: title ?? '' } });
 }
+
+/** Shows a topic that the member just created in place of the screen that created it. */
+export function replaceWithTopic(id: number, title: string): void {
+  router.replace({ pathname: '/topic/[id]', params: { id: String(id), title } });
+}

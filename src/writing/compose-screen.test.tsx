@@ -1,14 +1,21 @@
 // The Compose screen against the local forum: drafts kept while typing and brought back, the writing
 // clock's timings in the post, a reply and a new topic posted, a refusal, a post held for review, and
 // offline.
-import { router, Stack } from 'expo-router';
+import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { AuthProvider } from '@/auth/session';
 import ComposeScreen from '@/screens/compose';
 import { resetMemoryVault, vaultItems } from '@/test/memory-vault';
 import { loopbackFetch } from '@/test/loopback-fetch';
-import { openScreens, requestsTo, setPhoneNetwork, signInAs, stubScreen } from '@/test/screens';
+import {
+  headerTitles,
+  modalLayout,
+  openScreens,
+  requestsTo,
+  setPhoneNetwork,
+  signInAs,
+  stubScreen,
+} from '@/test/screens';
 import { withLocalSites } from '@/test/sites';
 
 import { HELD_FOR_REVIEW, takeStale } from './drafts';
@@ -36,20 +43,15 @@ const topicIn = (slug: string) =>
       !t.archived,
   )!;
 
-function Layout() {
-  return (
-    <AuthProvider>
-      <Stack screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="compose" options={{ presentation: 'modal', headerShown: true, title: '' }} />
-      </Stack>
-    </AuthProvider>
-  );
-}
-
 /** Opens Compose above a stand-in of the screen it was opened from, as the app does. */
 async function openCompose(query: string) {
   const app = await openScreens(
-    { _layout: Layout, index: stubScreen('home'), compose: ComposeScreen, 'topic/[id]': stubScreen('topic') },
+    {
+      _layout: modalLayout('compose'),
+      index: stubScreen('home'),
+      compose: ComposeScreen,
+      'topic/[id]': stubScreen('topic'),
+    },
     '/',
   );
   act(() => router.push(`/compose?${query}`));
@@ -59,11 +61,6 @@ async function openCompose(query: string) {
 
 const post = () => screen.getByRole('button', { name: 'Post' });
 const body = (name = 'Reply') => screen.getByLabelText(name);
-/** The titles that the navigator's headers were given. */
-const headerTitles = () =>
-  screen.UNSAFE_root.findAll((n) => String(n.type) === 'RNSScreenStackHeaderConfig').map(
-    (n) => n.props.title,
-  );
 const draftKeys = () => [...vaultItems.keys()].filter((k) => k.startsWith('draft:'));
 
 /** The JSON bodies of the posts sent to the forum. */
@@ -88,7 +85,7 @@ describe('a reply', () => {
     const topic = topicIn('exam-room');
     const app = await openCompose(`topicId=${topic.id}&title=${encodeURIComponent(topic.title)}`);
     expect(screen.getByText(`Reply to: ${topic.title}`)).toBeOnTheScreen();
-    expect(headerTitles()).toContain('Reply');
+    expect(headerTitles(screen.UNSAFE_root)).toContain('Reply');
     await waitFor(() => expect(body()).toHaveProp('editable', true));
     expect(post()).toBeDisabled();
 
@@ -217,7 +214,7 @@ describe('a new topic', () => {
     const group = category('exam-room');
     const app = await openCompose(`categoryId=${group.id}&name=`);
     expect(screen.getByText('New topic in this group')).toBeOnTheScreen();
-    expect(headerTitles()).toContain('New topic');
+    expect(headerTitles(screen.UNSAFE_root)).toContain('New topic');
     await waitFor(() => expect(body('Details')).toHaveProp('editable', true));
     fireEvent.changeText(screen.getByLabelText('Title'), '   ');
     fireEvent.changeText(body('Details'), 'Which tests does the chief want daily?');

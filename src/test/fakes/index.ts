@@ -4,6 +4,7 @@ import { resetAppVersion } from './app-version';
 import { resetBackgroundTasks } from './background-task';
 import { resetBrowser } from './browser';
 import { resetConfirm } from './confirm';
+import { resetDateTimePicker } from './date-time-picker';
 import { resetNetwork } from './network';
 import { resetNotifications } from './notifications';
 import { resetPlainStore } from './plain-store';
@@ -30,6 +31,7 @@ export function resetFakes(): void {
   resetScreenCapture();
   resetSplash();
   resetConfirm();
+  resetDateTimePicker();
   resetAppSettings();
   resetAppVersion();
   resetWebViews();
