@@ -33,6 +33,16 @@ describe('holdImages', () => {
       '<img data-src="/x?a=1&amp;b=&quot;2&quot;" title="Tom &amp; Jerry" alt="Tap to load image" class="ov-held">',
     ],
     [
+      'a value written in single quotes may hold a double quote',
+      `<img src='/a"b.png' alt=''>`,
+      '<img data-src="/a&quot;b.png" alt="Tap to load image" data-alt="" class="ov-held">',
+    ],
+    [
+      'a repeated attribute counts the first time, as a browser reads it',
+      '<img src="/first.png" SRC="/second.png" loading>',
+      '<img data-src="/first.png" loading alt="Tap to load image" class="ov-held">',
+    ],
+    [
       'a self-closing tag stays self-closing',
       '<img src="d.png"/>',
       '<img data-src="d.png" alt="Tap to load image" class="ov-held" />',

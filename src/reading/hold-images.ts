@@ -1,7 +1,7 @@
 // Image holding for data saving: pictures in a post load nothing until the member taps them. The markup is
 // read with an HTML tokenizer and only the image tags are rewritten, spliced back at the offsets the
 // tokenizer reports, so the rest of the post stays byte for byte as the forum cooked it.
-import { Parser } from 'htmlparser2';
+import { QuoteType, Tokenizer } from 'htmlparser2';
 
 export const HELD_CLASS = 'ov-held';
 export const HELD_ALT = 'Tap to load image';
@@ -13,32 +13,44 @@ const IMAGE_ATTRS = [
   ['sizes', 'data-sizes'],
 ] as const;
 
-type Attrs = Record<string, string>;
+// Attribute values are kept as written (entities and all), so a rewritten tag says exactly what the
+// forum wrote; only a double quote, possible in a value written in single quotes, needs escaping.
+type Attr = { name: string; value: string; bare: boolean };
 
-const escapeAttr = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+const quoted = (value: string) => value.replace(/"/g, '&quot;');
 
-function tag(name: string, attrs: Attrs, selfClosing: boolean): string {
-  const parts = Object.entries(attrs).map(([k, v]) => (v === '' ? ` ${k}` : ` ${k}="${escapeAttr(v)}"`));
+function tag(name: string, attrs: readonly Attr[], selfClosing: boolean): string {
+  const parts = attrs.map((a) => (a.bare ? ` ${a.name}` : ` ${a.name}="${quoted(a.value)}"`));
   return `<${name}${parts.join('')}${selfClosing ? ' /' : ''}>`;
 }
 
-function moveImageAttrs(attrs: Attrs): Attrs {
-  const out: Attrs = {};
-  for (const [k, v] of Object.entries(attrs)) {
-    const held = IMAGE_ATTRS.find(([from]) => from === k);
-    out[held ? held[1] : k] = v;
-  }
-  return out;
+const has = (attrs: readonly Attr[], name: string) => attrs.some((a) => a.name === name);
+const valueOf = (attrs: readonly Attr[], name: string) => attrs.find((a) => a.name === name)?.value;
+
+function moveImageAttrs(attrs: readonly Attr[]): Attr[] {
+  return attrs.map((a) => {
+    const held = IMAGE_ATTRS.find(([from]) => from === a.name);
+    return held ? { ...a, name: held[1] } : a;
+  });
 }
 
-const isEmoji = (attrs: Attrs) => (attrs.class ?? '').includes('emoji');
+const isEmoji = (attrs: readonly Attr[]) => (valueOf(attrs, 'class') ?? '').includes('emoji');
 
-function heldImage(attrs: Attrs): Attrs {
+/** Sets an attribute where it stands, or adds it at the end. */
+function put(attrs: Attr[], name: string, value: string): void {
+  const at = attrs.findIndex((a) => a.name === name);
+  if (at >= 0) attrs[at] = { name, value, bare: false };
+  else attrs.push({ name, value, bare: false });
+}
+
+function heldImage(attrs: readonly Attr[]): Attr[] {
   const out = moveImageAttrs(attrs);
+  const alt = valueOf(attrs, 'alt');
+  const cls = valueOf(attrs, 'class');
   // The picture's own words come back once it is loaded.
-  if (attrs.alt !== undefined) out['data-alt'] = attrs.alt;
-  out.alt = HELD_ALT;
-  out.class = attrs.class ? `${attrs.class} ${HELD_CLASS}` : HELD_CLASS;
+  if (alt !== undefined) put(out, 'data-alt', alt);
+  put(out, 'alt', HELD_ALT);
+  put(out, 'class', cls ? `${cls} ${HELD_CLASS}` : HELD_CLASS);
   return out;
 }
 
@@ -52,27 +64,62 @@ export function holdImages(html: string): string {
   if (!/<(img|source)\b/i.test(html)) return html;
   const edits: { start: number; end: number; text: string }[] = [];
   let pictureDepth = 0;
-  const parser = new Parser(
+  let tagStart = 0;
+  let tagName = '';
+  let attrs: Attr[] = [];
+  let attrName = '';
+  let attrValue = '';
+
+  const finishTag = (endIndex: number, selfClosing: boolean) => {
+    const start = tagStart;
+    const end = endIndex + 1;
+    if (tagName === 'picture') pictureDepth++;
+    if (tagName === 'img' && (has(attrs, 'src') || has(attrs, 'srcset')) && !isEmoji(attrs)) {
+      edits.push({ start, end, text: tag('img', heldImage(attrs), selfClosing) });
+    } else if (tagName === 'source' && pictureDepth > 0 && (has(attrs, 'srcset') || has(attrs, 'sizes'))) {
+      edits.push({ start, end, text: tag('source', moveImageAttrs(attrs), selfClosing) });
+    }
+  };
+  const ignore = () => undefined;
+  // The tokenizer alone: it knows where scripts, styles, comments and the like end, which is all this
+  // needs, without building the tree or decoding text.
+  const tokenizer = new Tokenizer(
+    { decodeEntities: false },
     {
-      onopentag(name, attrs) {
-        const start = parser.startIndex;
-        const end = parser.endIndex + 1;
-        const selfClosing = html[end - 2] === '/';
-        if (name === 'picture') pictureDepth++;
-        if (name === 'img' && ('src' in attrs || 'srcset' in attrs) && !isEmoji(attrs)) {
-          edits.push({ start, end, text: tag(name, heldImage(attrs), selfClosing) });
-        } else if (name === 'source' && pictureDepth > 0 && ('srcset' in attrs || 'sizes' in attrs)) {
-          edits.push({ start, end, text: tag(name, moveImageAttrs(attrs), selfClosing) });
-        }
+      onopentagname(start, endIndex) {
+        tagStart = start - 1;
+        tagName = html.slice(start, endIndex).toLowerCase();
+        attrs = [];
       },
-      onclosetag(name) {
-        if (name === 'picture' && pictureDepth > 0) pictureDepth--;
+      onattribname(start, endIndex) {
+        attrName = html.slice(start, endIndex).toLowerCase();
+        attrValue = '';
       },
+      onattribdata(start, endIndex) {
+        attrValue += html.slice(start, endIndex);
+      },
+      onattribend(quote) {
+        // A repeated attribute counts once, the first time, as browsers read it.
+        if (!has(attrs, attrName))
+          attrs.push({ name: attrName, value: attrValue, bare: quote === QuoteType.NoValue });
+      },
+      onopentagend: (endIndex) => finishTag(endIndex, false),
+      onselfclosingtag: (endIndex) => finishTag(endIndex, true),
+      onclosetag(start, endIndex) {
+        if (pictureDepth > 0 && html.slice(start, endIndex).toLowerCase() === 'picture') pictureDepth--;
+      },
+      onattribentity: ignore,
+      oncdata: ignore,
+      oncomment: ignore,
+      ondeclaration: ignore,
+      onend: ignore,
+      onprocessinginstruction: ignore,
+      ontext: ignore,
+      ontextentity: ignore,
     },
-    { decodeEntities: true },
   );
-  parser.write(html);
-  parser.end();
+  tokenizer.write(html);
+  tokenizer.end();
   if (edits.length === 0) return html;
   let out = '';
   let at = 0;
