@@ -1,0 +1,89 @@
+import type { Page } from 'playwright-core';
+
+import { journey } from '../harness';
+
+// Each scheme's run writes as its own member in its own topic, so that runs going at once do not meet.
+const MEMBERS = { light: 'meera_iyer', dark: 'sam_fernandes' } as const;
+const CLIENT_ID = '9d2f6a41-3c7e-4b58-8e1a-6f0c2d4b7a93';
+
+/** Waits until Compose has read the stored draft and its body takes input. */
+async function bodyReady(page: Page) {
+  const body = page.getByRole('textbox', { name: 'Reply' });
+  await body.waitFor();
+  await page.waitForFunction(() => {
+    const field = document.querySelector('textarea');
+    return field !== null && !field.readOnly && !field.disabled;
+  });
+  return body;
+}
+
+async function topicPage(page: Page) {
+  const frame = page.frameLocator('iframe[title]').last();
+  await frame.locator('article').first().waitFor();
+  return frame;
+}
+
+// A member starts a reply, closes Compose half way, finds the draft on coming back, posts it, and sees
+// the reply in the topic.
+export default journey('a member replies, with a draft kept on the way', async (j) => {
+  const { page, context, open, screen, scheme, sites } = j;
+  const username = MEMBERS[scheme];
+  const member = sites.user(username);
+  const topics = sites.state.topics.filter(
+    (t) =>
+      t.archetype !== 'private_message' &&
+      !t.is_category_topic &&
+      !t.closed &&
+      sites.store.canReply(member, t),
+  );
+  // Old topics near the end of the list, which other journeys do not read.
+  const topic = topics[topics.length - (scheme === 'light' ? 1 : 2)];
+  const { key } = sites.issueUserApiKey(username, CLIENT_ID);
+  await context.addInitScript(
+    ([apiKey, clientId]) => {
+      if (window.top !== window || location.protocol !== 'http:') return;
+      localStorage.setItem('ov-secure:ov.user_api_key', apiKey);
+      localStorage.setItem('ov-secure:ov.client_id', clientId);
+    },
+    [key, CLIENT_ID],
+  );
+
+  await open(`/topic/${topic.id}`);
+  await topicPage(page);
+  await page.getByRole('button', { name: 'Reply', exact: true }).click();
+  const body = await bodyReady(page);
+  await page.getByText(`Reply to: ${topic.title}`).waitFor();
+  const first = `Seen the same on our purifier (${scheme} run):`;
+  await body.pressSequentially(first, { delay: 10 });
+  // The draft is kept 400 ms after the last letter.
+  await page.waitForTimeout(600);
+  await screen('compose, half written');
+
+  // Closed half way with the header's back arrow, and opened again: the text is still there.
+  await page.getByLabel(/back/i).last().click();
+  await body.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Reply', exact: true }).click();
+  await bodyReady(page);
+  await page.waitForFunction(
+    (text) => [...document.querySelectorAll('textarea')].some((t) => t.value === text),
+    first,
+  );
+  await screen('compose, draft back');
+
+  const rest = ' the bowl was full of sludge; cleaning it fixed the vibration.';
+  await body.focus();
+  await page.keyboard.press('End');
+  await body.pressSequentially(rest, { delay: 5 });
+  await page.getByRole('button', { name: 'Post', exact: true }).click();
+
+  // Back on the topic, which loads again and shows the reply at its end.
+  const frame = await topicPage(page);
+  await frame.getByText(/the bowl was full of sludge; cleaning it fixed the vibration\./).waitFor();
+  await frame.getByText(/the bowl was full of sludge/).scrollIntoViewIfNeeded();
+  await screen('topic with the reply');
+
+  // Nothing is left as a draft: Reply opens empty.
+  await page.getByRole('button', { name: 'Reply', exact: true }).click();
+  await bodyReady(page);
+  if ((await body.inputValue()) !== '') throw new Error('the posted text came back as a draft');
+});
