@@ -65,7 +65,7 @@ export default journey('a member replies, with a draft kept on the way', async (
   await page.getByRole('button', { name: 'Reply', exact: true }).click();
   await bodyReady(page);
   await page.waitForFunction(
-    (text) => [...document.querySelectorAll('textarea')].some((t) => t.value === text),
+    (text) => Array.from(document.querySelectorAll('textarea')).some((t) => t.value === text),
     first,
   );
   await screen('compose, draft back');
