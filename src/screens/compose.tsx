@@ -12,7 +12,14 @@ import { Empty } from '@/ui/states';
 import { TextField } from '@/ui/text-field';
 import { T } from '@/ui/themed-text';
 import { Spacing, useTheme } from '@/ui/theme';
-import { canPost, composeHeading, composeTarget } from '@/writing/compose';
+import {
+  cancelDraftSave,
+  canPost,
+  composeHeading,
+  composeTarget,
+  saveDraftSoon,
+  unsavedDraft,
+} from '@/writing/compose';
 import {
   clearDraft,
   draftKey,
@@ -27,7 +34,6 @@ import {
   type PostTarget,
 } from '@/writing/drafts';
 
-const SAVE_AFTER_MS = 400;
 const FALLBACK_ERROR = 'The forum did not take the post. Your text is saved.';
 const EMPTY: Draft = { title: '', raw: '' };
 
@@ -39,7 +45,8 @@ function useStoredDraft(scope: string | null, target: PostTarget | null) {
   useEffect(() => {
     if (key === null || scope === null || target === null) return;
     let live = true;
-    readDraft(scope, target).then((draft) => {
+    const unsaved = unsavedDraft(scope, target);
+    (unsaved ? Promise.resolve(unsaved) : readDraft(scope, target)).then((draft) => {
       if (live) setLoaded({ key, text: draft ?? EMPTY });
     });
     return () => {
@@ -76,7 +83,6 @@ export default function ComposeScreen() {
   const [error, setError] = useState<string | null>(null);
   const [held, setHeld] = useState(false);
   const [clock] = useState(() => new WritingClock());
-  const pendingSave = useRef<ReturnType<typeof setTimeout> | null>(null);
   const postingNow = useRef(false);
   const open = useRef(true);
   const body = useRef<TextInput>(null);
@@ -94,22 +100,13 @@ export default function ComposeScreen() {
     if (editable) body.current?.focus();
   }, [editable]);
 
-  const cancelSave = () => {
-    if (pendingSave.current !== null) clearTimeout(pendingSave.current);
-    pendingSave.current = null;
-  };
-
   const change = (field: keyof Draft, value: string) => {
     if (!target || scope === null || postingNow.current) return;
     const next = { ...text, [field]: value };
     setText(next);
     clock.keystroke();
     setError(null);
-    cancelSave();
-    pendingSave.current = setTimeout(() => {
-      pendingSave.current = null;
-      void saveDraft(scope, target, next);
-    }, SAVE_AFTER_MS);
+    saveDraftSoon(scope, target, next);
   };
 
   const ready = target !== null && canPost(target, text);
@@ -117,15 +114,15 @@ export default function ComposeScreen() {
   const submit = useCallback(async () => {
     if (!target || scope === null || !ready || postingNow.current) return;
     postingNow.current = true;
-    cancelSave();
+    cancelDraftSave(scope, target);
     await saveDraft(scope, target, text);
     setPosting(true);
     setError(null);
     try {
       const answer = await send(target, text, clock);
-      // The fields are locked while posting, so no save can be pending here; one would bring the sent
-      // text back as a draft.
-      cancelSave();
+      // The fields are locked while posting; a save set since (another screen on the same draft) would
+      // bring the sent text back as a draft.
+      cancelDraftSave(scope, target);
       await clearDraft(scope, target);
       const topicId = postedTopicId(answer);
       if (topicId === null) {

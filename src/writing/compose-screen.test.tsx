@@ -167,6 +167,23 @@ describe('a reply', () => {
     expect(screen.getByText('Reply to: this topic')).toBeOnTheScreen();
   });
 
+  it('closed 100 ms after the last letter, still stores it; opened again at once, shows it', async () => {
+    const topic = topicIn('exam-room');
+    await openCompose(`topicId=${topic.id}`);
+    await waitFor(() => expect(body()).toHaveProp('editable', true));
+    fireEvent.changeText(body(), 'Written just before closing');
+    await new Promise((r) => setTimeout(r, 100));
+    act(() => router.back());
+    act(() => router.push(`/compose?topicId=${topic.id}`));
+    await waitFor(() => expect(body()).toHaveProp('value', 'Written just before closing'));
+    expect(draftKeys()).toEqual([]);
+    await waitFor(() => expect(draftKeys()).toEqual([`draft:${MEMBER}:t${topic.id}`]));
+    expect(JSON.parse(vaultItems.get(draftKeys()[0])!)).toEqual({
+      title: '',
+      raw: 'Written just before closing',
+    });
+  });
+
   it('says that a post held for review waits for approval, and opens or marks no topic', async () => {
     const held = category('exam-room');
     held.require_reply_approval = true;
@@ -204,6 +221,7 @@ describe('a reply', () => {
     expect(post()).toBeDisabled();
     fireEvent.press(post());
     expect(postsSent()).toEqual([]);
+    await waitFor(() => expect(draftKeys()).toEqual([`draft:${MEMBER}:t${topic.id}`]));
   });
 });
 

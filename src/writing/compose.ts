@@ -1,4 +1,4 @@
-import type { Draft, PostTarget } from './drafts';
+import { draftKey, saveDraft, type Draft, type PostTarget } from './drafts';
 
 export type ComposeParams = { topicId?: string; title?: string; categoryId?: string; name?: string };
 
@@ -33,4 +33,34 @@ export function composeHeading(
 ): string {
   if (target.kind === 'reply') return `Reply to: ${one(params.title) || 'this topic'}`;
   return `New topic in ${one(params.name) || 'this group'}`;
+}
+
+export const SAVE_AFTER_MS = 400;
+
+// The one timed save per draft, for the whole process: a screen closed a moment after the last letter
+// still stores it, and the screen opened next on the same draft takes the text over, and with it the
+// save, so that an older text can never land after a newer one or after the post.
+const pending = new Map<string, { timer: ReturnType<typeof setTimeout>; draft: Draft }>();
+
+/** Stores the draft 400 ms from now, in place of any save of the same draft still waiting. */
+export function saveDraftSoon(scope: string, target: PostTarget, draft: Draft): void {
+  const key = draftKey(scope, target);
+  cancelDraftSave(scope, target);
+  const timer = setTimeout(() => {
+    pending.delete(key);
+    void saveDraft(scope, target, draft);
+  }, SAVE_AFTER_MS);
+  pending.set(key, { timer, draft });
+}
+
+export function cancelDraftSave(scope: string, target: PostTarget): void {
+  const key = draftKey(scope, target);
+  const waiting = pending.get(key);
+  if (waiting) clearTimeout(waiting.timer);
+  pending.delete(key);
+}
+
+/** The text of a save still waiting for the draft, newer than what the vault holds; else null. */
+export function unsavedDraft(scope: string, target: PostTarget): Draft | null {
+  return pending.get(draftKey(scope, target))?.draft ?? null;
 }
