@@ -23,6 +23,7 @@ const PLATFORM_LIBRARIES = [
   'expo-constants',
   'better-sqlite3-multiple-ciphers',
   'react-native-quick-crypto',
+  '@preeternal/react-native-cookie-manager',
 ];
 
 const PLATFORM_RESTRICTIONS = {
@@ -68,6 +69,7 @@ const LAYERS = [
   { folder: 'writing', above: ['ui', 'screens'] },
   { folder: 'reading', above: ['screens'] },
   { folder: 'groups', above: ['screens'] },
+  { folder: 'websections', above: ['ui', 'screens'] },
   { folder: 'ui', above: ['screens'] },
 ];
 

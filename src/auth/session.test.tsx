@@ -13,6 +13,7 @@ import { encryptFor, seedDeviceKey } from '@/test/device-key';
 import { browserOpened, setAuthSessionResult } from '@/test/fakes/browser';
 import { holdKeyGeneration, NOT_DECRYPTED, rsaCalls, settleRsa } from '@/test/fakes/rsa';
 import { secureItems } from '@/test/fakes/secure-store';
+import { failWebCookieClear, webCookieClears } from '@/test/fakes/web-cookies';
 import { resetMemoryVault } from '@/test/memory-vault';
 import { flushSteps } from '@/test/wait';
 
@@ -718,6 +719,8 @@ describe('signOut', () => {
     expect(secureItems.has('ov.user_api_key')).toBe(false);
     expect(secureItems.has('ov.site_session')).toBe(false);
     expect(await readCache('ayla.reyes:/latest.json')).toBeNull();
+    // The web views' sign-ins go too, so the next member's chat is not this one's.
+    expect(webCookieClears()).toBe(1);
     // The phone's identity outlives the member's session.
     expect(secureItems.get('ov.client_id')).toBe('c0ffee00-0000-4000-8000-000000000000');
     expect(secureItems.get('ov.rsa_private')).toBe('kept');
@@ -730,6 +733,7 @@ describe('signOut', () => {
       'alerts cannot be stopped',
       () => jest.mocked(stopAlerts).mockRejectedValueOnce(new Error('scheduler gone')),
     ],
+    ["the web views' cookies cannot be cleared", () => failWebCookieClear()],
   ])('goes on when %s', async (_name, fault) => {
     const r = await signedIn();
     fault();

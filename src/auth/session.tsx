@@ -29,6 +29,7 @@ import {
 } from '@/forum';
 import { grantPage, REVOKE_KEY_PATH, SESSION_PATH } from '@/forum/paths';
 import { openAuthSession } from '@/platform/browser';
+import { clearWebCookies } from '@/platform/web-cookies';
 import { secureDelete, secureGet, secureSet } from '@/platform/secure-store';
 import { clearCache } from '@/store/cache';
 
@@ -243,6 +244,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       // Alerts stop checking anyway once the key is gone.
     }
     await setApiKey(null);
+    try {
+      // The web views keep their own sign-ins to the three sites in cookies; the next member must not
+      // open chat or courses as this one.
+      await clearWebCookies();
+    } catch {
+      // The chat screen still tells a stale sign-in from the member by the name its page reports.
+    }
     try {
       await disconnectSite();
       await clearCache();

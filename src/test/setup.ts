@@ -16,6 +16,7 @@ jest.mock('@/platform/date-time-picker', () => jest.requireActual('@/test/fakes/
 jest.mock('@/platform/app-settings', () => jest.requireActual('@/test/fakes/app-settings'));
 jest.mock('@/platform/app-version', () => jest.requireActual('@/test/fakes/app-version'));
 jest.mock('@/platform/web-view', () => jest.requireActual('@/test/fakes/web-view'));
+jest.mock('@/platform/web-cookies', () => jest.requireActual('@/test/fakes/web-cookies'));
 
 afterEach(async () => {
   // A key pair still being made in the background ends inside the test that started it.

@@ -14,6 +14,7 @@ import { resetScreenCapture } from './screen-capture';
 import { resetSecureStore } from './secure-store';
 import { resetSplash } from './splash';
 import { resetSqlite } from './sqlite';
+import { resetWebCookies } from './web-cookies';
 import { resetWebViews } from './web-view';
 
 /** Every fake back to a fresh install. */
@@ -35,4 +36,5 @@ export function resetFakes(): void {
   resetAppSettings();
   resetAppVersion();
   resetWebViews();
+  resetWebCookies();
 }
