@@ -1,4 +1,4 @@
-import type { ComponentProps } from 'react';
+import { useImperativeHandle, useRef, type ComponentProps } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { WebView as NativeWebView } from 'react-native-webview';
 import type { WebViewMessageEvent } from 'react-native-webview/lib/WebViewTypes';
@@ -14,6 +14,7 @@ const scrollHandler = (onScroll: (y: number) => void) =>
 
 /** The phone's web view; a page that it shows never opens a second window. */
 export const WebView: WebViewComponent = ({
+  ref,
   source,
   onNavigate,
   onLoad,
@@ -22,29 +23,48 @@ export const WebView: WebViewComponent = ({
   injectedScript,
   webStorage = false,
   selectable = false,
+  sharedCookies = false,
+  pageCache = true,
+  mediaFreely = false,
   style,
   accessibilityLabel,
   testID,
-}) => (
-  <NativeWebView
-    source={source}
-    originWhitelist={['*']}
-    javaScriptEnabled
-    domStorageEnabled={webStorage}
-    incognito={!webStorage}
-    setSupportMultipleWindows={false}
-    javaScriptCanOpenWindowsAutomatically={false}
-    allowsLinkPreview={false}
-    textInteractionEnabled={selectable}
-    allowsInlineMediaPlayback
-    mediaPlaybackRequiresUserAction
-    onShouldStartLoadWithRequest={(r) => onNavigate({ url: r.url, isTopFrame: r.isTopFrame !== false })}
-    onLoadEnd={onLoad ? () => onLoad() : undefined}
-    onMessage={onMessage ? (e: WebViewMessageEvent) => onMessage(e.nativeEvent.data) : undefined}
-    onScroll={onScroll ? scrollHandler(onScroll) : undefined}
-    injectedJavaScript={injectedScript}
-    style={style}
-    accessibilityLabel={accessibilityLabel}
-    testID={testID}
-  />
-);
+}) => {
+  const view = useRef<NativeWebView>(null);
+  useImperativeHandle(ref, () => ({
+    runScript(script: string) {
+      view.current?.injectJavaScript(script);
+    },
+  }));
+  return (
+    <NativeWebView
+      ref={view}
+      source={source}
+      originWhitelist={['*']}
+      javaScriptEnabled
+      domStorageEnabled={webStorage}
+      // A page without storage or shared cookies keeps nothing. (On Android incognito also empties the
+      // shared cookie store, so a page that shares it must not be incognito.)
+      incognito={!webStorage && !sharedCookies}
+      sharedCookiesEnabled={sharedCookies}
+      thirdPartyCookiesEnabled={false}
+      cacheEnabled={pageCache}
+      cacheMode={pageCache ? 'LOAD_DEFAULT' : 'LOAD_NO_CACHE'}
+      setSupportMultipleWindows={false}
+      javaScriptCanOpenWindowsAutomatically={false}
+      allowsLinkPreview={false}
+      textInteractionEnabled={selectable}
+      allowsInlineMediaPlayback
+      allowsFullscreenVideo={mediaFreely}
+      mediaPlaybackRequiresUserAction={!mediaFreely}
+      onShouldStartLoadWithRequest={(r) => onNavigate({ url: r.url, isTopFrame: r.isTopFrame !== false })}
+      onLoadEnd={onLoad ? () => onLoad() : undefined}
+      onMessage={onMessage ? (e: WebViewMessageEvent) => onMessage(e.nativeEvent.data) : undefined}
+      onScroll={onScroll ? scrollHandler(onScroll) : undefined}
+      injectedJavaScript={injectedScript}
+      style={style}
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+    />
+  );
+};

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import type { ComponentType, Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /** An HTML text shown as if it had been loaded from `baseUrl`, or a page loaded from its address. */
@@ -11,7 +11,14 @@ export type WebNavigation = {
   isTopFrame: boolean;
 };
 
+/** What a screen can ask of the web view it shows. */
+export type WebViewHandle = {
+  /** Runs the script in the page that is shown now (the web preview cannot, in another site's page). */
+  runScript(script: string): void;
+};
+
 export type WebViewProps = {
+  ref?: Ref<WebViewHandle>;
   source: WebViewSource;
   /**
    * Asked before every navigation the page starts (link taps included): true lets the web view go on,
@@ -30,6 +37,15 @@ export type WebViewProps = {
   webStorage?: boolean;
   /** Lets the member select text in the page; off unless a page needs it. */
   selectable?: boolean;
+  /**
+   * Shares the app's cookie store, so that a sign-in made in the page lasts from one visit to the next,
+   * and refuses cookies set by other sites than the page's. Off: the page keeps no cookies.
+   */
+  sharedCookies?: boolean;
+  /** Keeps pages in the web view's cache; on unless a page must always come fresh. */
+  pageCache?: boolean;
+  /** Lets videos play full screen and media start without a tap; off unless a page needs it. */
+  mediaFreely?: boolean;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
   testID?: string;

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { frameDocument, isFrameMessage, type FrameCommand } from './web-frame';
@@ -25,8 +25,10 @@ function sandboxFor(props: WebViewProps): string {
  * navigations nor run scripts in it.
  */
 export const WebView: WebViewComponent = (props) => {
-  const { source, injectedScript, style, accessibilityLabel, testID } = props;
+  const { ref, source, injectedScript, style, accessibilityLabel, testID } = props;
   const frame = useRef<HTMLIFrameElement>(null);
+  // A page of another site takes no script from the app, and an HTML page gets its script at load.
+  useImperativeHandle(ref, () => ({ runScript() {} }));
   const latest = useRef(props);
   useLayoutEffect(() => {
     latest.current = props;

@@ -1,7 +1,7 @@
 // The web view for Jest: renders an empty box and keeps what each mounted view shows, so a test can read
 // the page it was given and play the page's part: load it, tap a link, navigate inside a frame, post a
 // message, scroll. A navigation that `onNavigate` allows moves the view on to that address.
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import type { WebNavigation, WebViewComponent, WebViewProps, WebViewSource } from '@/platform/web-view.types';
@@ -14,6 +14,8 @@ export type FakeWebView = {
   readonly at: string | null;
   /** Every navigation asked, with the answer given. */
   readonly asked: readonly (WebNavigation & { allowed: boolean })[];
+  /** Every script the app ran in the page through the view's handle, oldest first. */
+  readonly scripts: readonly string[];
 };
 
 type Entry = {
@@ -21,14 +23,20 @@ type Entry = {
   sources: WebViewSource[];
   at: string | null;
   asked: (WebNavigation & { allowed: boolean })[];
+  scripts: string[];
 };
 
 let mounted: Entry[] = [];
 
 export const WebView: WebViewComponent = (props) => {
   const entry = useRef<Entry | null>(null);
+  useImperativeHandle(props.ref, () => ({
+    runScript(script: string) {
+      entry.current?.scripts.push(script);
+    },
+  }));
   useLayoutEffect(() => {
-    const e = (entry.current ??= { props, sources: [], at: null, asked: [] });
+    const e = (entry.current ??= { props, sources: [], at: null, asked: [], scripts: [] });
     e.props = props;
     const last = e.sources[e.sources.length - 1];
     if (!last || JSON.stringify(last) !== JSON.stringify(props.source)) {
@@ -54,7 +62,7 @@ function only(): Entry {
 /** The web view shown last (the one on top), as it is now. */
 export function shownWebView(): FakeWebView {
   const e = only();
-  return { props: e.props, sources: [...e.sources], at: e.at, asked: [...e.asked] };
+  return { props: e.props, sources: [...e.sources], at: e.at, asked: [...e.asked], scripts: [...e.scripts] };
 }
 
 /** How many web views are shown. */
