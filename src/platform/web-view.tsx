@@ -3,7 +3,7 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { WebView as NativeWebView } from 'react-native-webview';
 import type { WebViewMessageEvent } from 'react-native-webview/lib/WebViewTypes';
 
-import type { WebViewComponent } from './web-view.types';
+import type { PageScriptsInOtherSites, WebViewComponent } from './web-view.types';
 
 // The library types its scroll handler through the native component's generated props, which come out
 // unusable; the event is the usual scroll event.
@@ -11,6 +11,8 @@ type ScrollHandler = NonNullable<ComponentProps<typeof NativeWebView>['onScroll'
 const scrollHandler = (onScroll: (y: number) => void) =>
   ((e: NativeSyntheticEvent<NativeScrollEvent>) =>
     onScroll(e.nativeEvent.contentOffset.y)) as unknown as ScrollHandler;
+
+export const PAGE_SCRIPTS_IN_OTHER_SITES: PageScriptsInOtherSites = true;
 
 /** The phone's web view; a page that it shows never opens a second window. */
 export const WebView: WebViewComponent = ({

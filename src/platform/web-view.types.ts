@@ -52,3 +52,9 @@ export type WebViewProps = {
 };
 
 export type WebViewComponent = ComponentType<WebViewProps>;
+
+/**
+ * Whether the web view can run the app's scripts in another site's page, be asked before its navigations
+ * and pass the page's messages on: the phone's can; the web preview's frame cannot.
+ */
+export type PageScriptsInOtherSites = boolean;

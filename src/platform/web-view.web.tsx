@@ -2,7 +2,10 @@ import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef } from
 import { StyleSheet, View } from 'react-native';
 
 import { frameDocument, isFrameMessage, type FrameCommand } from './web-frame';
-import type { WebViewComponent, WebViewProps } from './web-view.types';
+import type { PageScriptsInOtherSites, WebViewComponent, WebViewProps } from './web-view.types';
+
+// A frame of another origin takes no script from the app and tells it nothing of its navigations.
+export const PAGE_SCRIPTS_IN_OTHER_SITES: PageScriptsInOtherSites = false;
 
 function sameOrigin(uri: string): boolean {
   try {

@@ -7,7 +7,9 @@ import { elsewhere, isAt, isInnerLoad, isOn, type LoadDecision, type WebLoad } f
 import { signInTurns } from './turns';
 
 /** The forum's chat: where the view starts and where a signed-in page elsewhere on the forum is sent. */
-export const CHAT_ADDRESS = `${FORUM}/chat`;
+export function chatAddress(): string {
+  return `${FORUM}/chat`;
+}
 
 /** How long the cover waits for the page's report before it goes anyway. */
 export const COVER_TIMEOUT_MS = 12_000;
@@ -35,6 +37,13 @@ export function chatTarget(path: unknown): string | null {
   const url = parseWebUrl(FORUM + path);
   if (!url || !isOn(url.href, FORUM) || !url.pathname.startsWith('/chat/')) return null;
   return url.href;
+}
+
+/** Where on the forum a sign-in leads for a chat path: the path when it is followed, else the chat. */
+export function chatReturnPath(path: unknown): string {
+  const target = chatTarget(path);
+  const url = target === null ? null : parseWebUrl(target);
+  return url ? url.pathname + url.search + url.hash : '/chat';
 }
 
 /** What the chat page's script tells the app. */

@@ -7,7 +7,9 @@ import { elsewhere, isAt, isInnerLoad, isOn, type LoadDecision, type WebLoad } f
 import { signInTurns } from './turns';
 
 /** The learning site's course start page. */
-export const START_PAGE = `${LEARN}/lms`;
+export function startPage(): string {
+  return `${LEARN}/lms`;
+}
 
 export type CoursesDecision = LoadDecision | { kind: 'ticket'; next: string };
 
@@ -31,7 +33,7 @@ export function coursesLoad(load: WebLoad): CoursesDecision {
 /** The address when it is a page of the learning site, as the parser wrote it; else the start page. */
 function learningPage(next: string | null): string {
   const url = next === null ? null : parseWebUrl(next);
-  return url && isOn(url.href, LEARN) ? url.href : START_PAGE;
+  return url && isOn(url.href, LEARN) ? url.href : startPage();
 }
 
 /** The sign-in attempts of every courses screen in this run. */

@@ -2,6 +2,7 @@
 // parsed origin and then by path, never as text, so "https://forum.example.org.evil.example/chat" and
 // "https://forum.example.org@evil.example/chat" stay outside the signed-in views.
 import { originOf, parseUrl, parseWebUrl } from '@/auth/origin-check';
+import { openExternal, openInApp } from '@/platform/browser';
 
 export type WebLoad = {
   url: string;
@@ -48,4 +49,15 @@ export function elsewhere(address: string): LoadDecision {
   }
   if (url.protocol === 'mailto:' || url.protocol === 'tel:') return { kind: 'handler', url: url.href };
   return { kind: 'drop' };
+}
+
+/**
+ * Answers the web view for a decision: true to load in the view; otherwise the address goes where the
+ * decision says (a failure to open it is ignored: the view simply stays) and the view keeps its page.
+ */
+export function followDecision(decision: LoadDecision): boolean {
+  if (decision.kind === 'allow') return true;
+  if (decision.kind === 'browser') openInApp(decision.url).catch(() => {});
+  else if (decision.kind === 'handler') openExternal(decision.url).catch(() => {});
+  return false;
 }

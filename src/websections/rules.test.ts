@@ -1,7 +1,7 @@
 import { FORUM, LEARN, SITE } from '@/config';
 
-import { CHAT_ADDRESS, chatLoad, chatTarget, goScript, readChatReport, signedInAs } from './chat';
-import { coursesLoad, START_PAGE } from './courses';
+import { chatAddress, chatLoad, chatTarget, goScript, readChatReport, signedInAs } from './chat';
+import { coursesLoad, startPage } from './courses';
 import { signInTurns, SIGN_IN_GAP_MS } from './turns';
 
 const forumHost = new URL(FORUM).host;
@@ -24,7 +24,7 @@ const HOSTILE: string[] = [
 
 describe('the chat view', () => {
   it.each([
-    CHAT_ADDRESS,
+    chatAddress(),
     `${FORUM}/`,
     `${FORUM}/chat/c/general/2`,
     `${FORUM}/session/sso?return_path=%2Fchat`,
@@ -139,9 +139,9 @@ describe("the chat page's report", () => {
 
 describe('the courses view', () => {
   it.each([
-    START_PAGE,
+    startPage(),
     `${LEARN}/lms/courses/boiler-water/lessons/dosing`,
-    `${SITE}/login/app?ticket=t&next=${encodeURIComponent(START_PAGE)}`,
+    `${SITE}/login/app?ticket=t&next=${encodeURIComponent(startPage())}`,
     `${SITE}/account/`,
     `${SITE}/account`,
     'about:blank',
@@ -154,20 +154,20 @@ describe('the courses view', () => {
   const lesson = `${LEARN}/lms/courses/boiler-water/lessons/dosing`;
   it.each([
     ['a learning-site next', `${SITE}/login?next=${encodeURIComponent(lesson)}`, lesson],
-    ['no next', `${SITE}/login`, START_PAGE],
-    ['a next elsewhere', `${SITE}/login?next=${encodeURIComponent('https://evil.example/lms')}`, START_PAGE],
+    ['no next', `${SITE}/login`, startPage()],
+    ['a next elsewhere', `${SITE}/login?next=${encodeURIComponent('https://evil.example/lms')}`, startPage()],
     [
       'a next on a look-alike host',
       `${SITE}/login?next=${encodeURIComponent(`http://${learnHost}.evil.example/lms`)}`,
-      START_PAGE,
+      startPage(),
     ],
     [
       'a next with a user name',
       `${SITE}/login?next=${encodeURIComponent(`http://${learnHost}@evil.example/lms`)}`,
-      START_PAGE,
+      startPage(),
     ],
-    ['a next on the forum', `${SITE}/login?next=${encodeURIComponent(CHAT_ADDRESS)}`, START_PAGE],
-    ['a relative next', `${SITE}/login?next=%2Flms`, START_PAGE],
+    ['a next on the forum', `${SITE}/login?next=${encodeURIComponent(chatAddress())}`, startPage()],
+    ['a relative next', `${SITE}/login?next=%2Flms`, startPage()],
     ['a trailing slash', `${SITE}/login/?next=${encodeURIComponent(lesson)}`, lesson],
   ])("the main site's sign-in page with %s asks a ticket", (_name, url, next) => {
     expect(coursesLoad(top(url))).toEqual({ kind: 'ticket', next });
@@ -180,7 +180,7 @@ describe('the courses view', () => {
     `${SITE}/loginx`,
     `${SITE}/accounting`,
     `${FORUM}/t/5`,
-    `http://${siteHost}.evil.example/login?next=${encodeURIComponent(START_PAGE)}`,
+    `http://${siteHost}.evil.example/login?next=${encodeURIComponent(startPage())}`,
   ])('does not keep %s', (url) => {
     expect(['browser', 'drop']).toContain(coursesLoad(top(url)).kind);
   });

@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
@@ -20,9 +19,9 @@ import type { ForumNotification, NotificationsAnswer } from '@/forum';
 import { cacheKey, NOTIFICATIONS_PAGE, notificationsPath } from '@/forum/paths';
 import { AppHeader } from '@/ui/app-header';
 import { LoaderRefresh } from '@/ui/refresh-control';
-import { Button } from '@/ui/button';
 import { IconButton } from '@/ui/icon';
 import { SavedBanner } from '@/ui/saved-banner';
+import { SignInInvitation } from '@/ui/sign-in-invitation';
 import { Empty, Loading } from '@/ui/states';
 import { T } from '@/ui/themed-text';
 import { Spacing, useTheme } from '@/ui/theme';
@@ -77,20 +76,6 @@ function NotificationRow({ n, unread, onPress }: RowProps) {
   );
 }
 
-function GuestInvitation() {
-  return (
-    <View style={styles.guest}>
-      <T style={styles.guestTitle} accessibilityRole="header">
-        Replies and mentions show here
-      </T>
-      <T muted style={styles.centred}>
-        Sign in to see who replied to you, mentioned you or sent you a message.
-      </T>
-      <Button title="Sign in" onPress={() => router.push('/account')} style={styles.signIn} />
-    </View>
-  );
-}
-
 export default function ActivityScreen() {
   const palette = useTheme();
   const { user } = useAuth();
@@ -130,7 +115,10 @@ export default function ActivityScreen() {
         }
       />
       {!user ? (
-        <GuestInvitation />
+        <SignInInvitation
+          title="Replies and mentions show here"
+          text="Sign in to see who replied to you, mentioned you or sent you a message."
+        />
       ) : (
         <>
           <SavedBanner online={feed.online} savedAt={feed.savedAt} error={feed.error} />
@@ -173,15 +161,5 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   small: { fontSize: 13 },
   dot: { width: 10, height: 10, borderRadius: 5 },
-  guest: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: Spacing.four,
-    gap: Spacing.three,
-  },
-  guestTitle: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
-  centred: { textAlign: 'center' },
-  signIn: { alignSelf: 'stretch' },
   grow: { flexGrow: 1 },
 });

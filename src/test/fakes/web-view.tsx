@@ -4,7 +4,13 @@
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import type { WebNavigation, WebViewComponent, WebViewProps, WebViewSource } from '@/platform/web-view.types';
+import type {
+  PageScriptsInOtherSites,
+  WebNavigation,
+  WebViewComponent,
+  WebViewProps,
+  WebViewSource,
+} from '@/platform/web-view.types';
 
 export type FakeWebView = {
   readonly props: WebViewProps;
@@ -28,15 +34,18 @@ type Entry = {
 
 let mounted: Entry[] = [];
 
-export const WebView: WebViewComponent = (props) => {
+export const PAGE_SCRIPTS_IN_OTHER_SITES: PageScriptsInOtherSites = true;
+
+export const WebView: WebViewComponent = ({ ref, ...props }) => {
   const entry = useRef<Entry | null>(null);
-  useImperativeHandle(props.ref, () => ({
+  useImperativeHandle(ref, () => ({
     runScript(script: string) {
       entry.current?.scripts.push(script);
     },
   }));
   useLayoutEffect(() => {
-    const e = (entry.current ??= { props, sources: [], at: null, asked: [], scripts: [] });
+    const fresh: Entry = { props, sources: [], at: null, asked: [], scripts: [] };
+    const e = (entry.current ??= fresh);
     e.props = props;
     const last = e.sources[e.sources.length - 1];
     if (!last || JSON.stringify(last) !== JSON.stringify(props.source)) {
