@@ -28,8 +28,10 @@ function messageOf(e: unknown, fallback: string): string {
 }
 
 type Props = {
-  /** "chat" or "the courses", as the texts name the section. */
-  name: string;
+  /** What the card says first: where the section opens. */
+  title: string;
+  /** The button's title. */
+  action: string;
   /** Where the ticket leads. */
   next: string;
   /** Shown when a ticket cannot be had and the failure says nothing. */
@@ -38,7 +40,7 @@ type Props = {
   label: string;
 };
 
-export function WebSectionPreview({ name, next, fallback, label }: Props) {
+export function WebSectionPreview({ title, action, next, fallback, label }: Props) {
   const palette = useTheme();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -75,17 +77,13 @@ export function WebSectionPreview({ name, next, fallback, label }: Props) {
         style={[styles.card, { borderColor: palette.border, backgroundColor: palette.backgroundElement }]}
       >
         <T style={styles.title} accessibilityRole="header">
-          {`In the web preview, ${name} opens in a new browser tab`}
+          {title}
         </T>
         <T muted>
           {`The tab is signed in as you. The app cannot reach into another site’s page here, so copy protection and the app’s link rules do not apply there.`}
         </T>
         {error !== null && <T style={{ color: palette.danger }}>{error}</T>}
-        <Button
-          title={busy ? 'Opening…' : `Open ${name} in a new tab`}
-          disabled={busy}
-          onPress={() => void openTab()}
-        />
+        <Button title={busy ? 'Opening…' : action} disabled={busy} onPress={() => void openTab()} />
         {framed && (
           <T muted style={styles.small}>
             {'The local sites allow framing, so the page also shows below, as the browser draws it.'}

@@ -166,7 +166,8 @@ export default function ChatScreen() {
   } else if (!PAGE_SCRIPTS_IN_OTHER_SITES) {
     body = (
       <WebSectionPreview
-        name="chat"
+        title="In the web preview, chat opens in a new browser tab"
+        action="Open chat in a new tab"
         next={forumSso(chatReturnPath(path))}
         fallback={NOT_OPENED}
         label="Chat"
