@@ -4,10 +4,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 
 import type { Sites } from '../sites';
+import { ariaTree, axeFindings, describeFaults, treeFaults, type AccessibilityFault } from './accessibility';
+
+export { accessibilityFaults } from './accessibility';
 
 export type Scheme = 'light' | 'dark';
 
@@ -22,23 +24,47 @@ export type JourneyContext = {
   /** Opens a path of the app in the page and waits for the app to draw. */
   open(pathname?: string): Promise<void>;
   /**
-   * The journey has reached a screen: waits for it to settle, fails on serious or critical
-   * accessibility faults, and saves a screenshot named `name`.
+   * The journey has reached a screen: waits for it to settle, saves a screenshot named `name` and the
+   * screen's accessibility tree beside it, and fails on serious or critical axe-core faults and on
+   * controls without a role or a name.
    */
   screen(name: string): Promise<void>;
   /** A console error that this journey expects (for example a refused request it provokes). */
   allowConsoleError(pattern: RegExp): void;
 };
 
+export type JourneyOptions = {
+  /**
+   * Text (and everything else) drawn this many times larger, as the browser's zoom does: the window is
+   * as many times narrower in layout units, and screenshots keep the phone's size.
+   */
+  textScale?: number;
+};
+
 export type Journey = {
   name: string;
   run(j: JourneyContext): Promise<void>;
+  options: JourneyOptions;
 };
 
 /** Declares a journey; the default export of a file in e2e/journeys/. */
-export function journey(name: string, run: Journey['run']): Journey {
-  return { name, run };
+export function journey(name: string, run: Journey['run'], options: JourneyOptions = {}): Journey {
+  return { name, run, options };
 }
+
+/** What the accessibility check found on one screen of one journey. */
+export type ScreenReport = {
+  journey: string;
+  scheme: Scheme;
+  screen: string;
+  blocking: AccessibilityFault[];
+  other: AccessibilityFault[];
+  palette: AccessibilityFault[];
+  tree: string[];
+};
+
+/** Every screen checked in this run, for the run's report. */
+export const screenReports: ScreenReport[] = [];
 
 export const ARTIFACTS = path.join(__dirname, 'artifacts');
 
@@ -46,7 +72,6 @@ export const ARTIFACTS = path.join(__dirname, 'artifacts');
 const VIEWPORT = { width: 390, height: 844 };
 const SETTLE_QUIET_MS = 300;
 const SETTLE_MAX_MS = 8_000;
-const BLOCKING = new Set(['serious', 'critical']);
 
 function slug(text: string): string {
   return text
@@ -68,29 +93,6 @@ async function settle(page: Page, inFlight: () => number): Promise<void> {
   await page.waitForTimeout(150);
 }
 
-export type AccessibilityFault = { id: string; impact: string; help: string; targets: string[] };
-
-/** Serious and critical faults axe-core finds on the page as it stands. */
-export async function accessibilityFaults(page: Page): Promise<AccessibilityFault[]> {
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
-    .analyze();
-  return result.violations
-    .filter((v) => BLOCKING.has(v.impact ?? ''))
-    .map((v) => ({
-      id: v.id,
-      impact: v.impact ?? '',
-      help: v.help,
-      targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')),
-    }));
-}
-
-function describeFaults(faults: AccessibilityFault[]): string {
-  return faults
-    .map((f) => `  ${f.impact} ${f.id}: ${f.help}\n${f.targets.map((t) => `      at ${t}`).join('\n')}`)
-    .join('\n');
-}
-
 export type JourneyResult = { name: string; scheme: Scheme; ok: boolean; error?: string; ms: number };
 
 type RunOptions = { browser: Browser; app: string; sites: Sites; timeoutMs: number };
@@ -100,7 +102,15 @@ export async function runJourney(j: Journey, scheme: Scheme, opts: RunOptions): 
   const started = Date.now();
   const dir = path.join(ARTIFACTS, slug(j.name));
   fs.mkdirSync(dir, { recursive: true });
-  const context = await opts.browser.newContext({ colorScheme: scheme, viewport: VIEWPORT });
+  const scale = j.options.textScale ?? 1;
+  const context = await opts.browser.newContext({
+    colorScheme: scheme,
+    viewport: { width: Math.round(VIEWPORT.width / scale), height: Math.round(VIEWPORT.height / scale) },
+    deviceScaleFactor: scale,
+  });
+  // The journeys run through esbuild, which names functions with a helper of its own; functions handed
+  // to the page (page.evaluate) need it there too.
+  await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
   const errors: string[] = [];
   const allowed: RegExp[] = [];
   let inFlight = 0;
@@ -148,11 +158,19 @@ export async function runJourney(j: Journey, scheme: Scheme, opts: RunOptions): 
       await settle(page, () => inFlight);
       failIfErrors();
       shots++;
-      const file = path.join(dir, `${scheme}-${String(shots).padStart(2, '0')}-${slug(name)}.png`);
-      await page.screenshot({ path: file });
-      const faults = await accessibilityFaults(page);
-      if (faults.length > 0) {
-        throw new Error(`accessibility faults on "${name}" (${scheme}):\n${describeFaults(faults)}`);
+      const base = path.join(dir, `${scheme}-${String(shots).padStart(2, '0')}-${slug(name)}`);
+      await page.screenshot({ path: `${base}.png` });
+      const tree = await ariaTree(page);
+      fs.writeFileSync(`${base}.aria.yml`, tree);
+      const found = await axeFindings(page);
+      const missing = await treeFaults(page, tree);
+      screenReports.push({ journey: j.name, scheme, screen: name, ...found, tree: missing });
+      const problems = [
+        found.blocking.length > 0 ? describeFaults(found.blocking) : '',
+        ...missing.map((m) => `  ${m}`),
+      ].filter(Boolean);
+      if (problems.length > 0) {
+        throw new Error(`accessibility faults on "${name}" (${scheme}):\n${problems.join('\n')}`);
       }
     },
     allowConsoleError(pattern) {

@@ -9,7 +9,14 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { startSites } from '../sites';
-import { ARTIFACTS, runJourney, type Journey, type JourneyResult, type Scheme } from './harness';
+import {
+  ARTIFACTS,
+  runJourney,
+  screenReports,
+  type Journey,
+  type JourneyResult,
+  type Scheme,
+} from './harness';
 import { serveExport } from './serve';
 
 const root = path.resolve(__dirname, '..');
@@ -76,6 +83,26 @@ async function pool<T>(tasks: (() => Promise<T>)[], workers: number): Promise<T[
   return results;
 }
 
+/** Writes what the accessibility checks found to the artifacts and says it in one line. */
+function reportAccessibility(): void {
+  fs.writeFileSync(path.join(ARTIFACTS, 'accessibility.json'), JSON.stringify(screenReports, null, 2));
+  const rules = new Map<string, number>();
+  let blocking = 0;
+  let palette = 0;
+  let tree = 0;
+  for (const r of screenReports) {
+    blocking += r.blocking.length;
+    palette += r.palette.length;
+    tree += r.tree.length;
+    for (const f of r.other)
+      rules.set(`${f.id} (${f.impact})`, (rules.get(`${f.id} (${f.impact})`) ?? 0) + 1);
+  }
+  const others = [...rules].map(([rule, n]) => `${rule} ×${n}`).join(', ') || 'none';
+  console.log(
+    `accessibility: ${screenReports.length} screens checked; serious or critical ${blocking}, tree faults ${tree}, brand-colour contrast ${palette}; moderate or minor: ${others}`,
+  );
+}
+
 async function main(): Promise<number> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set (start the journeys with e2e/run.mjs)');
@@ -114,6 +141,7 @@ async function main(): Promise<number> {
       console.log(`${r.ok ? 'ok  ' : 'FAIL'} ${r.name} (${r.scheme}, ${(r.ms / 1000).toFixed(1)} s)`);
       if (r.error) console.log(r.error.replace(/^/gm, '     '));
     }
+    reportAccessibility();
     const failed = results.filter((r) => !r.ok).length;
     console.log(
       `browser tests: ${results.length - failed} passed, ${failed} failed in ${((Date.now() - t) / 1000).toFixed(1)} s; screenshots in ${path.relative(root, ARTIFACTS)}/`,

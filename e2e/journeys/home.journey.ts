@@ -1,3 +1,4 @@
+import { focusOrderFaults, focusWalk } from '../accessibility';
 import { journey } from '../harness';
 
 type Latest = { topic_list: { topics: { title: string; fancy_title?: string }[] } };
@@ -11,6 +12,23 @@ export default journey(
     await page.getByRole('button', { name: 'Groups: Forum by exam and society' }).waitFor();
     await page.getByText('Sign in to see your groups').waitFor();
     await screen('home');
+
+    // Tab from the top goes down the screen: the banner's buttons, the tiles, the card, the topics, the
+    // tabs.
+    const walk = await focusWalk(page);
+    const order = focusOrderFaults(walk);
+    if (order.length > 0) throw new Error(order.join('\n'));
+    const labels = walk.map((f) => f.label);
+    for (const [a, b] of [
+      ['Search the forum', 'Groups: Forum by exam and society'],
+      ['Events: Meet-ups and courses', 'Sign in'],
+      ['See all', 'Home'],
+    ]) {
+      if (!(labels.indexOf(a) >= 0 && labels.indexOf(a) < labels.indexOf(b))) {
+        throw new Error(`the focus does not reach "${a}" before "${b}": ${labels.join(' → ')}`);
+      }
+    }
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 
     // The first five of the forum's latest topics, in the forum's order.
     const answer = (await (await fetch(`${sites.origins.forum}/latest.json`)).json()) as Latest;
@@ -31,7 +49,11 @@ export default journey(
     allowConsoleError(/Failed to load resource|ERR_FAILED/);
     await context.route(`${sites.origins.forum}/**`, (route) => route.abort());
     await page.reload();
-    await page.getByText(/^Could not refresh · showing the copy saved/).waitFor();
+    const banner = page.getByText(/^Could not refresh · showing the copy saved/);
+    await banner.waitFor();
+    // Announced politely when it appears, without taking the reader away from what it was reading.
+    const polite = await banner.evaluate((el) => el.closest('[aria-live]')?.getAttribute('aria-live'));
+    if (polite !== 'polite') throw new Error(`the saved-copy banner is announced as ${polite ?? 'nothing'}`);
     await page.getByRole('button', { name: titles[0], exact: true }).waitFor();
     await screen('saved copy');
   },

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { focusOrderFaults, focusWalk } from '../accessibility';
 import { journey } from '../harness';
 
 /** Plays the member's part in the sign-in window: the main site's sign-in, then the forum's Authorize. */
@@ -25,7 +26,9 @@ async function grantWindow(context: BrowserContext): Promise<Page> {
 // A member signs in from Account through the sign-in window, is greeted on Home with their groups, turns
 // notifications on, and signs out from Account again.
 export default journey('a member signs in, turns alerts on and signs out', async (j) => {
-  const { page, context, open, screen, app } = j;
+  const { page, context, open, screen, app, sites } = j;
+  // Something unread, for the Activity tab's badge.
+  sites.addNotification('anjali_nair', { notification_type: 6, topic_id: null, data: { message: 'e2e' } });
   await open('/');
   await page.getByRole('button', { name: 'Your account and settings' }).click();
   await page.getByRole('heading', { name: 'Account', exact: true }).waitFor();
@@ -45,9 +48,17 @@ export default journey('a member signs in, turns alerts on and signs out', async
   await page.getByText('Anjali Nair', { exact: true }).waitFor();
   await page.getByRole('switch', { name: 'Notifications' }).waitFor();
   await screen('account, signed in');
+  const order = focusOrderFaults(await focusWalk(page));
+  if (order.length > 0) throw new Error(order.join('\n'));
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 
   await page.getByRole('button', { name: 'Home', exact: true }).first().click();
   await page.getByText('Welcome back, Anjali').waitFor();
+  // Opened again, the app restores the member; the unread count is heard with the tab, as it is drawn on
+  // it. (Right after the sign-in the count waits its turn behind the pages fetched ahead.)
+  await page.reload();
+  await page.getByText('Welcome back, Anjali').waitFor();
+  await page.getByRole('tab', { name: /^Activity, \d+\+? unread$/ }).waitFor();
   await page.getByRole('heading', { name: 'Your groups' }).waitFor();
   await page.getByText('Turn on notifications').waitFor();
   await screen('home, signed in');

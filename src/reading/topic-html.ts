@@ -58,7 +58,7 @@ html{-webkit-text-size-adjust:100%}
 body{margin:0;padding:12px 16px 32px;font:16px/1.5 -apple-system,system-ui,Roboto,"Segoe UI",sans-serif;color:${p.text};background:${p.background};overflow-wrap:break-word}
 h1{font-size:22px;line-height:1.3;margin:4px 0 8px}
 article{padding:12px 0;border-bottom:1px solid ${p.border}}
-.ov-head{display:flex;align-items:center;gap:8px;margin-bottom:4px}
+.ov-head{display:flex;flex-wrap:wrap;align-items:center;gap:8px;margin-bottom:4px}
 .ov-avatar{width:30px;height:30px;border-radius:50%;flex:none;object-fit:cover}
 .ov-author{font-weight:700}
 .ov-age{margin-left:auto;color:${p.textSecondary};font-size:13px;white-space:nowrap}

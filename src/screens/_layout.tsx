@@ -1,7 +1,7 @@
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, type ReactElement } from 'react';
-import { useColorScheme, View } from 'react-native';
+import { Platform, useColorScheme, View } from 'react-native';
 
 import { AuthProvider, useAuth } from '@/auth/session';
 import { useScreenCaptureBlock } from '@/platform/screen-capture';
@@ -16,6 +16,8 @@ holdSplash();
 export const unstable_settings = { initialRouteName: '(tabs)' };
 
 const WHITE = '#ffffff';
+// A browser's reader finds the page's content by its landmark; the whole app is that page's one main part.
+const LANDMARK = Platform.OS === 'web' ? ('main' as const) : undefined;
 
 export default function RootLayout() {
   const scheme = useColorScheme();
@@ -47,7 +49,7 @@ function Screens() {
   );
 
   return (
-    <>
+    <View role={LANDMARK} style={{ flex: 1 }}>
       <StatusBar style="light" />
       <Stack
         screenLayout={screenLayout}
@@ -66,6 +68,6 @@ function Screens() {
           options={{ presentation: 'modal', headerShown: true, title: 'New event' }}
         />
       </Stack>
-    </>
+    </View>
   );
 }

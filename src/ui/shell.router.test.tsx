@@ -185,11 +185,13 @@ describe('the Activity tab’s badge', () => {
     unread = count;
     signedIn();
     await start('/');
-    const tab = screen.getByRole('button', { name: /^Activity/ });
     if (text === undefined) {
+      expect(screen.getByRole('button', { name: 'Activity' })).toBeOnTheScreen();
       expect(screen.queryByText('99')).toBeNull();
     } else {
       await waitFor(() => expect(screen.getByText(text)).toBeOnTheScreen());
+      // Heard as part of the tab's name, and drawn on the tab.
+      const tab = screen.getByRole('button', { name: `Activity, ${text} unread` });
       expect(tab).toContainElement(screen.getByText(text));
     }
   });

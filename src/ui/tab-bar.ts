@@ -6,6 +6,12 @@ export function badgeText(count: number): string | undefined {
   return count > 99 ? '99+' : String(Math.floor(count));
 }
 
+/** The Activity tab as a screen reader says it: the badge is part of it. */
+export function activityTabLabel(count: number): string {
+  const badge = badgeText(count);
+  return badge === undefined ? 'Activity' : `Activity, ${badge} unread`;
+}
+
 // Glyphs of the icon font the UI kit uses; "event" and "notifications" are not in that set, so the
 // Events tab takes "calendar" and the Activity tab "bell".
 export const TAB_ICONS = {

@@ -3,7 +3,7 @@ import { Tabs } from 'expo-router/js-tabs';
 import { useUnreadCount } from '@/alerts';
 import { useAuth } from '@/auth/session';
 import { Icon } from '@/ui/icon';
-import { badgeText, TAB_ICONS } from '@/ui/tab-bar';
+import { activityTabLabel, badgeText, TAB_ICONS } from '@/ui/tab-bar';
 import { useTheme } from '@/ui/theme';
 
 export default function TabsLayout() {
@@ -20,6 +20,8 @@ export default function TabsLayout() {
         tabBarActiveBackgroundColor: palette.backgroundSelected,
         tabBarStyle: { backgroundColor: palette.background, borderTopColor: palette.border },
         sceneStyle: { backgroundColor: palette.background },
+        // The navigator's own red is too light under white figures (3.5:1); the brand red holds 5.9:1.
+        tabBarBadgeStyle: { backgroundColor: palette.red, color: '#ffffff' },
       }}
     >
       {Object.entries(TAB_ICONS).map(([name, tab]) => (
@@ -28,9 +30,10 @@ export default function TabsLayout() {
           name={name}
           options={{
             title: tab.label,
-            tabBarAccessibilityLabel: tab.label,
             tabBarIcon: ({ color, size }) => <Icon name={tab.icon} color={String(color)} size={size} />,
-            ...(name === 'activity' ? { tabBarBadge: badgeText(unread) } : {}),
+            ...(name === 'activity'
+              ? { tabBarBadge: badgeText(unread), tabBarAccessibilityLabel: activityTabLabel(unread) }
+              : { tabBarAccessibilityLabel: tab.label }),
           }}
         />
       ))}

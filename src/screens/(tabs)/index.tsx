@@ -148,20 +148,25 @@ export function Banner({ name }: { name: string | null }) {
     <View style={[styles.banner, { backgroundColor: palette.navy, paddingTop: insets.top + 6 }]}>
       <View style={[styles.bannerLine, { backgroundColor: palette.red }]} />
       <Image source={SEAL_WHITE} style={styles.watermark} accessibilityIgnoresInvertColors aria-hidden />
+      {/* With large text the buttons move under the name rather than past the screen's edge. */}
       <View style={styles.bannerBar}>
-        <Image source={SEAL_BADGE} style={styles.badge} aria-hidden />
-        <T style={styles.appName}>Orlavo</T>
-        <IconButton name="magnify" label="Search the forum" onPress={() => router.push('/search')} />
-        <IconButton
-          name="account-circle-outline"
-          label="Your account and settings"
-          onPress={() => router.push('/account')}
-        />
-        <IconButton
-          name="web"
-          label={`Open ${siteHost()} in the browser`}
-          onPress={() => openWebsite(SITE)}
-        />
+        <View style={styles.brand}>
+          <Image source={SEAL_BADGE} style={styles.badge} aria-hidden />
+          <T style={styles.appName}>Orlavo</T>
+        </View>
+        <View style={styles.bannerButtons}>
+          <IconButton name="magnify" label="Search the forum" onPress={() => router.push('/search')} />
+          <IconButton
+            name="account-circle-outline"
+            label="Your account and settings"
+            onPress={() => router.push('/account')}
+          />
+          <IconButton
+            name="web"
+            label={`Open ${siteHost()} in the browser`}
+            onPress={() => openWebsite(SITE)}
+          />
+        </View>
       </View>
       <View style={styles.bannerText}>
         <T style={styles.greeting}>{name ? `Welcome back, ${name}` : 'For seafarers, by seafarers.'}</T>
@@ -463,13 +468,17 @@ const styles = StyleSheet.create({
   watermark: { position: 'absolute', width: 260, height: 260, right: -70, top: 40, opacity: 0.07 },
   bannerBar: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
-    gap: Spacing.two,
+    justifyContent: 'space-between',
+    rowGap: Spacing.one,
     paddingLeft: Spacing.three,
     paddingRight: Spacing.two,
   },
+  brand: { flexDirection: 'row', alignItems: 'center', gap: Spacing.two },
+  bannerButtons: { flexDirection: 'row', alignItems: 'center', gap: Spacing.two, marginLeft: 'auto' },
   badge: { width: 34, height: 34 },
-  appName: { flex: 1, color: WHITE, fontSize: 19, fontWeight: '800' },
+  appName: { color: WHITE, fontSize: 19, fontWeight: '800' },
   bannerText: { paddingHorizontal: Spacing.three, paddingTop: Spacing.four, gap: Spacing.two },
   greeting: { color: WHITE_72, fontSize: 14, fontWeight: '600' },
   headline: { color: WHITE, fontSize: 30, fontWeight: '800', lineHeight: 36 },
