@@ -80,14 +80,18 @@ describe('a member', () => {
     const app = await renderApp();
     const row = await screen.findByRole('button', { name: 'rahul_verma mentioned you in chat' });
     expect(within(row).getByTestId('unread-dot')).toBeOnTheScreen();
-    await waitFor(() => expect(screen.getByText('1')).toBeOnTheScreen());
+    // The badge's count was asked for with the list: its answer may still be on the way.
+    await act(() => loopbackSettled());
+    expect(screen.getByText('1')).toBeOnTheScreen();
 
     fireEvent.press(row);
     expect(app.getPathname()).toBe('/chat');
     expect(app.getSearchParams()).toEqual({ path: '/chat/c/engine-room/4/77' });
-    await waitFor(() => expect(unreadOnForum()).toEqual([]));
-    await waitFor(() => expect(screen.queryByText('1')).toBeNull());
+    // Two answers in a row, the mark then the count asked again, each as slow as the machine is busy.
+    await act(() => loopbackSettled());
+    expect(unreadOnForum()).toEqual([]);
     expect(chat.read).toBe(true);
+    expect(screen.queryByText('1')).toBeNull();
 
     act(() => router.navigate('/activity'));
     expect(
@@ -111,7 +115,8 @@ describe('a member', () => {
 
     fireEvent.press(screen.getByRole('button', { name: /^rahul_verma replied to you: / }));
     expect(app.getPathname()).toBe(`/topic/${topic.id}`);
-    await waitFor(() => expect(unreadOnForum()).toEqual([]));
+    await act(() => loopbackSettled());
+    expect(unreadOnForum()).toEqual([]);
   });
 
   it('Mark everything as read turns every row read, takes the action away and marks all on the forum', async () => {
@@ -121,7 +126,8 @@ describe('a member', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Mark everything as read' }));
     expect(screen.queryAllByTestId('unread-dot')).toHaveLength(0);
     expect(screen.queryByRole('button', { name: 'Mark everything as read' })).toBeNull();
-    await waitFor(() => expect(unreadOnForum()).toEqual([]));
+    await act(() => loopbackSettled());
+    expect(unreadOnForum()).toEqual([]);
   });
 
   it('opening asks once; coming back asks again when online and not at all when offline', async () => {
