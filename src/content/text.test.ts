@@ -1,6 +1,6 @@
 import { FORUM } from '@/config';
 import type { Tag } from '@/forum/records';
-import { growsLinearly } from '@/test/timing';
+import { cpuMs, growsLinearly } from '@/test/timing';
 
 import { ago, avatarUrl, decodeEntities, plain, tagName } from './text';
 
@@ -145,9 +145,7 @@ describe('plain', () => {
   it('takes time in line with the length of text full of unclosed "<"', async () => {
     const time = (n: number) => {
       const text = '<a '.repeat(n / 3);
-      const started = performance.now();
-      plain(text);
-      return performance.now() - started;
+      return cpuMs(() => plain(text));
     };
     expect(await growsLinearly(time)).toBe(true);
   }, 60_000);

@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each test loads a fresh process's worth of modules */
-import { growsLinearly } from '@/test/timing';
+import { cpuMs, growsLinearly } from '@/test/timing';
 
 import type * as CacheModule from './cache';
 import type { Vault } from './vault';
@@ -224,9 +224,7 @@ describe('searchSaved', () => {
   it('takes time in line with the length of a page full of unclosed "<"', async () => {
     const search = async (n: number) => {
       await save('ana:/t/1.json', page(1, 'T', ['<a '.repeat(n / 3) + ' needle', '<'.repeat(n)]));
-      const started = performance.now();
-      expect(await cache.searchSaved('ana', 'needle')).toHaveLength(1);
-      return performance.now() - started;
+      return cpuMs(async () => expect(await cache.searchSaved('ana', 'needle')).toHaveLength(1));
     };
     expect(await growsLinearly(search)).toBe(true);
   }, 60_000);
