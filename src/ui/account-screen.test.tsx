@@ -1,5 +1,6 @@
 // The Account screen: sign-in and sign-out, the notifications switch, the data saver, the saved pages and
 // the way to the main site.
+import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { SITE } from '@/config';
@@ -13,7 +14,7 @@ import { confirmDialogs, setConfirmAnswer } from '@/test/fakes/confirm';
 import { permissionPrompts, setNotificationPermission } from '@/test/fakes/notifications';
 import { secureItems } from '@/test/fakes/secure-store';
 import { resetMemoryVault, vaultItems } from '@/test/memory-vault';
-import { openScreens, signInAs } from '@/test/screens';
+import { openScreens, signInAs, stubScreen } from '@/test/screens';
 import { withLocalSites } from '@/test/sites';
 
 jest.mock('@/config', () =>
@@ -156,6 +157,17 @@ describe('notifications', () => {
     expect(screen.getByRole('switch', { name: 'Notifications' })).toBeDisabled();
     fireEvent.press(screen.getByRole('button', { name: 'Open phone settings' }));
     expect(appSettingsOpened()).toBe(1);
+  });
+
+  it('read again on coming back to the screen, after the member allowed them in the phone’s settings', async () => {
+    setNotificationPermission({ granted: false, canAskAgain: false });
+    await openScreens({ account: AccountScreen, groups: stubScreen('groups') }, '/account');
+    await screen.findByText('Notifications are blocked for Orlavo in the phone’s settings.');
+    act(() => router.push('/groups'));
+    setNotificationPermission({ granted: true, canAskAgain: true });
+    act(() => router.back());
+    await waitFor(() => expect(screen.getByRole('switch', { name: 'Notifications' })).toBeEnabled());
+    expect(screen.queryByText('Notifications are blocked for Orlavo in the phone’s settings.')).toBeNull();
   });
 });
 
