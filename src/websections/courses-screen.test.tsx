@@ -8,7 +8,7 @@ import { ticketUrl } from '@/auth/site';
 import { LEARN, SITE } from '@/config';
 import CoursesScreen from '@/screens/(tabs)/courses';
 import { browserOpened } from '@/test/fakes/browser';
-import { navigateWebView, shownWebView, webViewCount, finishWebViewLoad } from '@/test/fakes/web-view';
+import { finishWebViewLoad, navigateWebView, shownWebView, webViewCount } from '@/test/fakes/web-view';
 import { setPhoneNetwork } from '@/test/screens';
 
 import { coursesTurns } from './courses';
@@ -33,7 +33,15 @@ const uri = () => {
   const { source } = shownWebView().props;
   return 'uri' in source ? source.uri : null;
 };
-const settle = () => act(() => Promise.resolve());
+const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+/** The page starts a navigation; gives whether the view went on, once what it set off has settled. */
+async function navigate(url: string): Promise<boolean> {
+  let allowed = false;
+  await act(async () => {
+    allowed = navigateWebView(url);
+  });
+  return allowed;
+}
 
 function render() {
   return renderRouter(
@@ -89,7 +97,8 @@ it('offline, the note and the spinner show, and the ticket is asked when the pho
   expect(screen.getByText('You are offline. Courses need a connection.')).toBeOnTheScreen();
   expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
   expect(asked()).toEqual([]);
-  await act(() => setPhoneNetwork(true));
+  await setPhoneNetwork(true);
+  await settle();
   expect(asked()).toEqual([START]);
 });
 
@@ -101,7 +110,7 @@ it.each([
   render();
   await settle();
   await act(() => jest.advanceTimersByTimeAsync(60_000));
-  expect(navigateWebView(page)).toBe(false);
+  expect(await navigate(page)).toBe(false);
   await settle();
   expect(asked()).toEqual([START, next]);
   expect(uri()).toBe(ticketFor(next));
@@ -111,11 +120,11 @@ it('a ticket that does not stick is not asked again within the minute: the error
   render();
   await settle();
   await act(() => jest.advanceTimersByTimeAsync(60_000));
-  navigateWebView(signInPage(LESSON));
+  await navigate(signInPage(LESSON));
   await settle();
   await act(() => jest.advanceTimersByTimeAsync(5_000));
   // The lesson's ticket brought the view back to the sign-in page.
-  expect(navigateWebView(signInPage(LESSON))).toBe(false);
+  expect(await navigate(signInPage(LESSON))).toBe(false);
   await settle();
   expect(asked()).toEqual([START, LESSON]);
   expect(screen.getByText('The courses did not stay signed in.')).toBeOnTheScreen();
@@ -132,8 +141,8 @@ it('a sign-in page that comes while a ticket is asked is dropped, and still kept
   await settle();
   await act(() => jest.advanceTimersByTimeAsync(60_000));
   jest.mocked(ticketUrl).mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
-  navigateWebView(signInPage(LESSON));
-  expect(navigateWebView(signInPage())).toBe(false);
+  await navigate(signInPage(LESSON));
+  expect(await navigate(signInPage())).toBe(false);
   await act(async () => release(ticketFor(LESSON)));
   expect(asked()).toEqual([START, LESSON]);
   expect(uri()).toBe(ticketFor(LESSON));
@@ -142,12 +151,12 @@ it('a sign-in page that comes while a ticket is asked is dropped, and still kept
 it("the main site's ticket and account pages load; other sites open in the in-app browser", async () => {
   render();
   await settle();
-  expect(navigateWebView(LESSON)).toBe(true);
-  expect(navigateWebView(ticketFor(LESSON))).toBe(true);
-  expect(navigateWebView(`${SITE}/account/`)).toBe(true);
-  expect(navigateWebView(`${SITE}/join/`)).toBe(false);
-  expect(navigateWebView('https://www.imo.org/')).toBe(false);
-  expect(navigateWebView('tel:+911234567890')).toBe(false);
+  expect(await navigate(LESSON)).toBe(true);
+  expect(await navigate(ticketFor(LESSON))).toBe(true);
+  expect(await navigate(`${SITE}/account/`)).toBe(true);
+  expect(await navigate(`${SITE}/join/`)).toBe(false);
+  expect(await navigate('https://www.imo.org/')).toBe(false);
+  expect(await navigate('tel:+911234567890')).toBe(false);
   expect(browserOpened()).toEqual([
     { kind: 'inApp', url: `${SITE}/join/` },
     { kind: 'inApp', url: 'https://www.imo.org/' },
