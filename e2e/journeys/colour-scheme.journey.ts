@@ -29,4 +29,15 @@ export default journey('the palette follows the colour scheme', async ({ page, o
     [behind.toString(), TILE, BACKGROUND[other]] as const,
   );
   await screen(`switched to ${other}`);
+
+  // The banner's waves are tinted in the page's own colours, so the banner runs into the page without a
+  // seam (the browser's default filter space rounds dark tints off).
+  const spaces = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('filter[id^="tint-"]')).map((f) =>
+      getComputedStyle(f).getPropertyValue('color-interpolation-filters'),
+    ),
+  );
+  if (spaces.length === 0 || spaces.some((v) => v !== 'srgb')) {
+    throw new Error(`the wave tints are worked out in ${spaces.join(', ') || 'no filter'}, not sRGB`);
+  }
 });

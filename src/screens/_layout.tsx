@@ -4,6 +4,7 @@ import { useCallback, useEffect, type ReactElement } from 'react';
 import { Platform, useColorScheme, View } from 'react-native';
 
 import { AuthProvider, useAuth } from '@/auth/session';
+import { installPageStyle } from '@/platform/page-style';
 import { useScreenCaptureBlock } from '@/platform/screen-capture';
 import { hideSplash, holdSplash } from '@/platform/splash';
 import { useTappedNotificationRouting } from '@/ui/tapped-notification';
@@ -11,6 +12,7 @@ import { useTheme } from '@/ui/theme';
 
 // Up until the session is restored: a member must not see the guest's screens flash by first.
 holdSplash();
+installPageStyle();
 
 // A screen opened from an address (a notification, a link) still has the tabs under it.
 export const unstable_settings = { initialRouteName: '(tabs)' };
