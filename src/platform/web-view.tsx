@@ -1,5 +1,5 @@
 import { useImperativeHandle, useRef, type ComponentProps } from 'react';
-import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { Platform, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { WebView as NativeWebView } from 'react-native-webview';
 import type { WebViewMessageEvent } from 'react-native-webview/lib/WebViewTypes';
 
@@ -45,9 +45,10 @@ export const WebView: WebViewComponent = ({
       originWhitelist={['*']}
       javaScriptEnabled
       domStorageEnabled={webStorage}
-      // A page without storage or shared cookies keeps nothing. (On Android incognito also empties the
-      // shared cookie store, so a page that shares it must not be incognito.)
-      incognito={!webStorage && !sharedCookies}
+      // A page without storage or shared cookies keeps nothing. Not on Android: there incognito empties
+      // the app-wide cookie store when the view is made (react-native-webview issue 3988), which would
+      // sign the chat and courses out each time a topic opens.
+      incognito={Platform.OS !== 'android' && !webStorage && !sharedCookies}
       sharedCookiesEnabled={sharedCookies}
       thirdPartyCookiesEnabled={false}
       cacheEnabled={pageCache}
