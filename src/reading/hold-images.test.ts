@@ -1,4 +1,4 @@
-import { holdImages } from './hold-images';
+import { holdImages, holdImagesByTokenizer } from './hold-images';
 
 describe('holdImages', () => {
   it.each([
@@ -72,5 +72,125 @@ describe('holdImages', () => {
     expect(out).toBe(
       `${around}<img data-src="/uploads/small.png" class="Photo ov-held" alt="Tap to load image">${tail}`,
     );
+  });
+});
+
+describe('holdImages reads a post as the tokenizer does', () => {
+  // Markup pieces, ordinary and odd, for posts put together at random from a fixed seed. The pieces that
+  // send a post to the tokenizer (comments, script and the like, odd end tags) come up rarely, so that
+  // most posts go through the quick scan.
+  const COMMON = [
+    '<img',
+    '<IMG',
+    '<Img',
+    '<source',
+    '<SOURCE',
+    '<picture>',
+    '<PICTURE>',
+    '<picture/>',
+    '</picture>',
+    '</Picture >',
+    '</picture x>',
+    ' src="/a.png"',
+    " src='/b\"c.png'",
+    ' src=/c.png',
+    ' SRC=',
+    ' srcset="a 1x, b 2x"',
+    ' srcset=x.png',
+    ' sizes="50vw"',
+    ' sizes',
+    ' class="emoji"',
+    ' class=thumb',
+    " class='a emoji b'",
+    ' alt="A"',
+    ' alt',
+    ' alt=',
+    ' data-src="q"',
+    ' title="x > y"',
+    " title='<img src=z>'",
+    ' =x',
+    ' x"y=1',
+    ' a=b=c',
+    ' /',
+    '/',
+    '/>',
+    ' / >',
+    '>',
+    '>',
+    '>',
+    ' ',
+    '\n',
+    '\t',
+    '=',
+    '"',
+    "'",
+    '<',
+    '<<',
+    '< img',
+    '<>',
+    '<p>',
+    '</p>',
+    '<a href="/t/1">',
+    '</a>',
+    '<div class="lightbox-wrapper">',
+    '</div>',
+    '<video>',
+    '</video>',
+    '<strong>',
+    '<tr>',
+    '<th>',
+    '<table>',
+    '<img<b>',
+    '<i/mg>',
+    'text',
+    'Boiler &amp; pump',
+    '&quot;',
+    '2 < 3',
+  ];
+  const RARE = [
+    '<!-- <img src=c> -->',
+    '<!-->',
+    '<!x>',
+    '<![CDATA[<img src=d>]]>',
+    '<?pi <img src=e>?>',
+    '</>',
+    '</ p>',
+    '</1>',
+    '<script>var a="<img src=f>"</script>',
+    '<style>img{}</style>',
+    '<title><img src=g></title>',
+    '<textarea><img src=h>',
+    '<xmp>',
+    '<tmp><img src=i></tmp>',
+    '<xitle>',
+    '<script/>',
+    '<img src="unclosed',
+  ];
+
+  function seeded(seed: number) {
+    let s = seed >>> 0;
+    return () => {
+      s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+      return s / 4294967296;
+    };
+  }
+
+  it('gives the tokenizer’s HTML on generated posts', () => {
+    const next = seeded(16);
+    const pick = (list: string[]) => list[Math.floor(next() * list.length)];
+    const differ: string[] = [];
+    let held = 0;
+    for (let i = 0; i < 6000; i++) {
+      const pieces: string[] = [];
+      const count = 1 + Math.floor(next() * 24);
+      for (let j = 0; j < count; j++) pieces.push(next() < 0.01 ? pick(RARE) : pick(COMMON));
+      const html = pieces.join('');
+      const out = holdImages(html);
+      if (out !== holdImagesByTokenizer(html)) differ.push(html);
+      if (out !== html) held++;
+    }
+    expect(differ.slice(0, 5)).toEqual([]);
+    // Enough of the posts had something to hold for the comparison to mean something.
+    expect(held).toBeGreaterThan(1000);
   });
 });
