@@ -2,7 +2,7 @@ import { FORUM } from '@/config';
 import type { Tag } from '@/forum/records';
 import { cpuMs, growsLinearly } from '@/test/timing';
 
-import { ago, avatarUrl, decodeEntities, plain, tagName } from './text';
+import { ago, agoAt, avatarUrl, decodeEntities, plain, tagName } from './text';
 
 describe('tagName', () => {
   it('gives a text itself and a record its name', () => {
@@ -93,6 +93,30 @@ describe('ago', () => {
     expect(ago(new Date(NOW - 120_000).toISOString())).toBe('2 min');
     expect(ago(NOW + 3_600_000)).toBe('just now');
     expect(ago('not a date')).toBe('');
+  });
+  it('agoAt gives what ago gives at that moment, time after time', () => {
+    const times = [
+      undefined,
+      null,
+      0,
+      '',
+      'not a date',
+      NOW - 59_000,
+      NOW - 3_600_000,
+      NOW + 3_600_000,
+      new Date(NOW - 120_000).toISOString(),
+      // Either side of local midnight (UTC+8), twice each, then the same local day at another hour.
+      Date.UTC(2026, 2, 1, 15, 59),
+      Date.UTC(2026, 2, 1, 16, 0),
+      Date.UTC(2026, 2, 1, 15, 59),
+      Date.UTC(2026, 2, 1, 16, 0),
+      Date.UTC(2026, 2, 2, 15, 0),
+      Date.UTC(2025, 2, 1, 16, 0),
+      '2020-02-29T23:30:00Z',
+    ];
+    const at = agoAt(NOW);
+    expect(times.map((t) => at(t))).toEqual(times.map((t) => ago(t)));
+    expect(new Set(times.slice(9).map((t) => at(t))).size).toBe(4);
   });
 });
 

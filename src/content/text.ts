@@ -48,21 +48,46 @@ function shortDate(ms: number): string {
   return dateFormat ? dateFormat.format(d) : `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
 }
 
+// Every hour of a local day gives the same short date (the formatter and Date's local fields read the
+// phone's one time zone), so a page of many posts formats each day once.
+function dayDate(ms: number, days: Map<number, string>): string {
+  const d = new Date(ms);
+  const key = d.getFullYear() * 416 + d.getMonth() * 32 + d.getDate();
+  let text = days.get(key);
+  if (text === undefined) {
+    text = shortDate(ms);
+    days.set(key, text);
+  }
+  return text;
+}
+
+type Time = number | string | null | undefined;
+
+function age(time: Time, now: number, days: Map<number, string> | null): string {
+  if (time === undefined || time === null || time === 0 || time === '') return '';
+  const ms = typeof time === 'number' ? time : Date.parse(time);
+  if (!Number.isFinite(ms)) return '';
+  const s = Math.max(0, (now - ms) / 1000);
+  if (s < MINUTE) return 'just now';
+  if (s < HOUR) return `${Math.floor(s / MINUTE)} min`;
+  if (s < DAY) return `${Math.floor(s / HOUR)} h`;
+  if (s < MONTH) return `${Math.floor(s / DAY)} d`;
+  return days ? dayDate(ms, days) : shortDate(ms);
+}
+
 /**
  * The age of a time in words ("just now", "5 min", "3 h", "12 d"), or the short local date for 30 days
  * and more. The time is milliseconds since the epoch or an ISO 8601 text; absent, 0 or "" give "". A text
  * that is not a date also gives "".
  */
-export function ago(time: number | string | null | undefined): string {
-  if (time === undefined || time === null || time === 0 || time === '') return '';
-  const ms = typeof time === 'number' ? time : Date.parse(time);
-  if (!Number.isFinite(ms)) return '';
-  const s = Math.max(0, (Date.now() - ms) / 1000);
-  if (s < MINUTE) return 'just now';
-  if (s < HOUR) return `${Math.floor(s / MINUTE)} min`;
-  if (s < DAY) return `${Math.floor(s / HOUR)} h`;
-  if (s < MONTH) return `${Math.floor(s / DAY)} d`;
-  return shortDate(ms);
+export function ago(time: Time): string {
+  return age(time, Date.now(), null);
+}
+
+/** `ago` for many times against one reading of the clock, `now`, as a page that dates all its posts. */
+export function agoAt(now: number): (time: Time) => string {
+  const days = new Map<number, string>();
+  return (time) => age(time, now, days);
 }
 
 const NAMED: Readonly<Record<string, string>> = {

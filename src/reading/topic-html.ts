@@ -1,7 +1,7 @@
 // The page a topic is read in: the posts' cooked HTML framed by a header line each, styled with the app's
 // palette, under a Content-Security-Policy that lets only the page's own script run (its nonce is fresh
 // for every page, so no script that a post carries runs), plus pictures, media and embedded frames.
-import { ago, avatarUrl } from '@/content/text';
+import { agoAt, avatarUrl } from '@/content/text';
 import type { Post } from '@/forum/records';
 import { randomBytes } from '@/platform/random';
 import { Colors, type Palette } from '@/ui/theme';
@@ -118,17 +118,32 @@ Array.prototype.forEach.call(d.querySelectorAll('code.lang-mermaid'),function(c)
 var pre=c.closest('pre');note('ov-diagram-note',${JSON.stringify(DIAGRAM_NOTE)},pre||c);});
 })();`;
 
-function article(post: TopicPagePost, saveData: boolean): string {
-  const avatar = saveData ? null : avatarUrl(post.avatar_template, 60);
+/** What a page's posts share, made once for the page: its clock reading and the avatars already written. */
+type PageWork = { saveData: boolean; age: ReturnType<typeof agoAt>; avatars: Map<string, string> };
+
+// A topic has few authors: each avatar's address is worked out and written once a page.
+function avatarImg(template: string | null | undefined, work: PageWork): string {
+  if (work.saveData || !template) return '';
+  let img = work.avatars.get(template);
+  if (img === undefined) {
+    const avatar = avatarUrl(template, 60);
+    img = avatar ? `<img class="ov-avatar" src="${escapeHtml(avatar)}" alt="" width="30" height="30">` : '';
+    work.avatars.set(template, img);
+  }
+  return img;
+}
+
+// Pieces go on one list for the whole page, joined once at the end.
+function article(post: TopicPagePost, work: PageWork, out: string[]): void {
   const author = post.name || post.username || '';
-  const head = [
-    avatar ? `<img class="ov-avatar" src="${escapeHtml(avatar)}" alt="" width="30" height="30">` : '',
-    `<b class="ov-author">${escapeHtml(author)}</b>`,
-    `<span class="ov-age">${escapeHtml(ago(post.created_at))}</span>`,
-  ].join('');
   const cooked = post.cooked ?? '';
-  const body = saveData ? holdImages(cooked) : cooked;
-  return `<article id="post_${post.post_number ?? ''}"><div class="ov-head">${head}</div>${body}</article>`;
+  out.push(
+    `<article id="post_${post.post_number ?? ''}"><div class="ov-head">`,
+    avatarImg(post.avatar_template, work),
+    `<b class="ov-author">${escapeHtml(author)}</b><span class="ov-age">${escapeHtml(work.age(post.created_at))}</span></div>`,
+    work.saveData ? holdImages(cooked) : cooked,
+    '</article>',
+  );
 }
 
 /** The whole page of a topic: its title, then one article for each post in the order given. */
@@ -148,6 +163,12 @@ export function topicHtml(title: string, posts: readonly TopicPagePost[], option
     '<body>',
     `<h1>${escapeHtml(title)}</h1>`,
   ].join('\n');
-  const articles = posts.map((p) => article(p, saveData)).join('\n');
-  return `${head}\n${articles}\n<script nonce="${nonce}">${PAGE_SCRIPT}</script>\n</body>\n</html>\n`;
+  const work: PageWork = { saveData, age: agoAt(Date.now()), avatars: new Map() };
+  const out = [head, '\n'];
+  for (let i = 0; i < posts.length; i++) {
+    if (i > 0) out.push('\n');
+    article(posts[i], work, out);
+  }
+  out.push(`\n<script nonce="${nonce}">${PAGE_SCRIPT}</script>\n</body>\n</html>\n`);
+  return out.join('');
 }
