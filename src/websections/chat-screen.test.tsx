@@ -233,10 +233,19 @@ it('messages that are not reports are ignored', () => {
   expect(tickets()).toBe(0);
 });
 
-it('sign-out takes the web view away', () => {
+it('sign-out takes the web view away; the next member starts afresh and gets a ticket at once', async () => {
   render();
-  expect(webViewCount()).toBe(1);
+  report(false, '/chat');
+  await act(() => Promise.resolve());
+  expect(tickets()).toBe(1);
   act(() => signInAs(null));
   expect(webViewCount()).toBe(0);
   expect(screen.getByText('Chat is for Orlavo members')).toBeOnTheScreen();
+
+  act(() => signInAs({ username: 'rahul_verma' }));
+  expect(uri()).toBe(`${FORUM}/chat`);
+  expect(covered()).toBe(true);
+  report(false, '/chat', null);
+  await act(() => Promise.resolve());
+  expect(tickets()).toBe(2);
 });

@@ -200,13 +200,20 @@ describe('sign-in turns', () => {
 
   it('gives one unforced attempt a minute, and a forced one whenever asked', () => {
     const turns = signInTurns();
-    expect(turns.take(false)).toBe(true);
+    expect(turns.take(false, 'anjali_nair')).toBe(true);
     jest.advanceTimersByTime(10_000);
-    expect(turns.take(false)).toBe(false);
-    expect(turns.take(true)).toBe(true);
+    expect(turns.take(false, 'anjali_nair')).toBe(false);
+    expect(turns.take(true, 'anjali_nair')).toBe(true);
     jest.advanceTimersByTime(SIGN_IN_GAP_MS - 1);
-    expect(turns.take(false)).toBe(false);
+    expect(turns.take(false, 'anjali_nair')).toBe(false);
     jest.advanceTimersByTime(1);
-    expect(turns.take(false)).toBe(true);
+    expect(turns.take(false, 'anjali_nair')).toBe(true);
+  });
+
+  it('does not hold a member back for the attempt of one who signed out', () => {
+    const turns = signInTurns();
+    expect(turns.take(false, 'anjali_nair')).toBe(true);
+    expect(turns.take(false, 'rahul_verma')).toBe(true);
+    expect(turns.take(false, 'rahul_verma')).toBe(false);
   });
 });

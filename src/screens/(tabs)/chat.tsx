@@ -58,23 +58,26 @@ function MemberChat({ username, path }: { username: string; path: string | undef
   const script = useMemo(() => chatPageScript(), []);
   const source = useMemo(() => ({ uri: address }), [address]);
 
-  const signIn = useCallback(async (forced: boolean, whenRefused: string | null = null) => {
-    if (!chatTurns.take(forced)) {
-      if (whenRefused !== null) setError(whenRefused);
-      return;
-    }
-    try {
-      const url = await ticketUrl(forumSso('/chat'));
-      if (!live.current) return;
-      setError(null);
-      setPageShown(false);
-      setAddress(url);
-    } catch (e) {
-      if (!live.current) return;
-      setError(messageOf(e));
-      setPageShown(true);
-    }
-  }, []);
+  const signIn = useCallback(
+    async (forced: boolean, whenRefused: string | null = null) => {
+      if (!chatTurns.take(forced, username)) {
+        if (whenRefused !== null) setError(whenRefused);
+        return;
+      }
+      try {
+        const url = await ticketUrl(forumSso('/chat'));
+        if (!live.current) return;
+        setError(null);
+        setPageShown(false);
+        setAddress(url);
+      } catch (e) {
+        if (!live.current) return;
+        setError(messageOf(e));
+        setPageShown(true);
+      }
+    },
+    [username],
+  );
 
   const onMessage = (data: string) => {
     const report = readChatReport(data);

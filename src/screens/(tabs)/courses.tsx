@@ -30,7 +30,7 @@ function messageOf(e: unknown): string {
 type Reason = 'retry' | 'sign-in page';
 
 /** The learning site in a web view, signed in by a one-time ticket from the main site. */
-function MemberCourses() {
+function MemberCourses({ username }: { username: string }) {
   const palette = useTheme();
   const online = useOnline();
   const view = useRef<WebViewHandle>(null);
@@ -68,7 +68,7 @@ function MemberCourses() {
     if (busy.current) return;
     // A ticket that does not stick brings the view back to the sign-in page: once a minute at most,
     // then the member decides.
-    if (!coursesTurns.take(reason !== 'sign-in page')) {
+    if (!coursesTurns.take(reason !== 'sign-in page', username)) {
       setError(DID_NOT_STAY);
       return;
     }
@@ -77,9 +77,9 @@ function MemberCourses() {
 
   useEffect(() => {
     if (!online || address !== null || busy.current) return;
-    coursesTurns.take(true);
+    coursesTurns.take(true, username);
     void request(startPage());
-  }, [online, address, request]);
+  }, [online, address, request, username]);
 
   const onNavigate = (load: WebNavigation) => {
     const decision = coursesLoad(load);
@@ -156,7 +156,8 @@ export default function CoursesScreen() {
     );
   } else {
     // A new member starts afresh: the view of one who signed out goes with them.
-    body = <MemberCourses key={user.username ?? ''} />;
+    const username = user.username ?? '';
+    body = <MemberCourses key={username} username={username} />;
   }
 
   return (
