@@ -41,7 +41,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     ['expo-router', { root: './src/screens' }],
-    ['expo-sqlite', { useSQLCipher: true }],
+    // Full-text search (FTS5) is on by default; named here because the saved-page search index needs it.
+    ['expo-sqlite', { useSQLCipher: true, enableFTS: true }],
     'expo-secure-store',
     ['expo-notifications', { color: '#0a2540' }],
     [

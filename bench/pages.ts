@@ -2,16 +2,7 @@
 // forum makes: paragraphs with links and entities, quotes, lists, code, images in lightboxes, mentions,
 // and the exam write-ups of the community. Made from a seeded generator, so every run reads the same bytes.
 
-function generator(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom as generator } from '@/test/seeded-random';
 
 const WORDS = (
   'main engine auxiliary boiler purifier separator sludge lube oil fuel injector turbocharger scavenge ' +

@@ -1,9 +1,13 @@
-// searchSaved over 1,000 saved topic pages of about 50 KB each in one scope, beside the floor of the same
-// reading: the same 1,000 entries read and parsed straight from the engine.
+// searchSaved over 1,000 saved topic pages of about 50 KB each in one scope: from the index, and by reading
+// every entry (the scan), beside the floor of that reading: the same 1,000 entries read and parsed
+// straight from the engine. Also what the index costs: its first making from the entries, the time it adds
+// to writeCache, and its size beside the saved text's.
 import { openDatabase } from '@/platform/sqlite';
-import { searchSaved } from '@/store/cache';
+import { searchSaved, writeCache } from '@/store/cache';
+import { cookedOf, matchable, matchableTitle, recordsOf, strip } from '@/store/saved-pages';
 import { vault } from '@/store/vault';
 import { secureItems } from '@/test/fakes/secure-store';
+import { sqliteFaults } from '@/test/fakes/sqlite';
 
 import { topicPage } from './pages';
 import { median, record, round } from './report';
@@ -12,7 +16,26 @@ const PAGES = Number(process.env.BENCH_PAGES ?? 1000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 // Three kinds of query: a common one that fills the 50 hits early, a rare one that must read every page's
 // text, and the worst case, words that stand in every page's HTML but never in its text.
-const QUERIES = { common: 'purifier sludge', rare: 'question 777', markupOnly: 'lightbox' };
+// A word of two characters is looked up among the trigrams that begin with it.
+const QUERIES = {
+  common: 'purifier sludge',
+  rare: 'question 777',
+  markupOnly: 'lightbox',
+  shortWord: '77',
+};
+const WRITES = Number(process.env.BENCH_WRITES ?? 40);
+
+/** Runs `work` with every statement on the index failing: the search then reads every entry. */
+async function withoutIndex<T>(work: () => Promise<T>): Promise<T> {
+  sqliteFaults.beforeStatement = (sql) => {
+    if (sql.includes('saved_')) throw new Error('index off');
+  };
+  try {
+    return await work();
+  } finally {
+    sqliteFaults.beforeStatement = null;
+  }
+}
 
 it(`searchSaved over ${PAGES} saved pages`, async () => {
   await vault.getAllKeys(); // makes the key, the file and the table
@@ -61,29 +84,78 @@ it(`searchSaved over ${PAGES} saved pages`, async () => {
     return n;
   };
 
+  // The test environment's clock has whole milliseconds; the index answers in less.
+  const now = () => Number(process.hrtime.bigint()) / 1e6;
   const time = async (work: () => Promise<unknown>) => {
-    const t = performance.now();
+    const t = now();
     await work();
-    return performance.now() - t;
+    return now() - t;
   };
+
+  // The first search after the update makes the index from every saved entry.
+  const made = now();
+  const first = await searchSaved('ana', QUERIES.rare);
+  const makeMs = now() - made;
 
   // One warm-up of each, then alternate so that the page cache of the file favours neither.
   expect(await floorPerKey()).toBe(PAGES);
   expect(await floorOneQuery()).toBe(PAGES);
   const hits: Record<string, number> = {};
   const search: Record<string, number[]> = {};
+  const scan: Record<string, number[]> = {};
   for (const [name, q] of Object.entries(QUERIES)) {
-    hits[name] = (await searchSaved('ana', q)).length;
+    const byIndex = await searchSaved('ana', q);
+    expect(await withoutIndex(() => searchSaved('ana', q))).toEqual(byIndex);
+    hits[name] = byIndex.length;
     search[name] = [];
+    scan[name] = [];
   }
+  expect(first).toEqual(await searchSaved('ana', QUERIES.rare));
   const perKey: number[] = [];
   const oneQuery: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    for (const [name, q] of Object.entries(QUERIES))
+    for (const [name, q] of Object.entries(QUERIES)) {
       search[name].push(await time(() => searchSaved('ana', q)));
+      scan[name].push(await time(() => withoutIndex(() => searchSaved('ana', q))));
+    }
     perKey.push(await time(floorPerKey));
     oneQuery.push(await time(floorOneQuery));
   }
+
+  // Sizes: the index's pages (its tables, their b-trees and free space in them) beside the text it holds
+  // (every page's title and searched text, in UTF-8) and beside the entries' own pages.
+  const pagesOf = async (where: string) =>
+    (await db.getFirst<{ bytes: number }>(`SELECT sum(pgsize) AS bytes FROM dbstat WHERE ${where}`))!.bytes;
+  const indexBytes = await pagesOf("name LIKE 'saved%'");
+  const entryBytes = await pagesOf("name IN ('kv', 'sqlite_autoindex_kv_1')");
+  let textBytes = 0;
+  for (const { v } of await db.getAll<{ v: string }>("SELECT v FROM kv WHERE k LIKE 'cache:ana:%'")) {
+    for (const r of recordsOf(JSON.parse(v))) {
+      const title = r.title === null ? '' : matchableTitle(r.title);
+      const text = r.page === null ? '' : matchable(strip(cookedOf(r.page.posts)));
+      textBytes += Buffer.byteLength(`${title} ${text}`);
+    }
+  }
+
+  // writeCache of new pages with their index rows, beside the same writes without them (as before the
+  // index: one statement), alternating.
+  const indexed: number[] = [];
+  const alone: number[] = [];
+  for (let i = 0; i < WRITES; i++) {
+    const a = topicPage(PAGES + 1 + 2 * i);
+    const b = topicPage(PAGES + 2 + 2 * i);
+    indexed.push(await time(() => writeCache(`ana:/t/${PAGES + 1 + 2 * i}.json`, a)));
+    alone.push(
+      await time(() =>
+        vault.setItem(
+          `cache:ana:/t/${PAGES + 2 + 2 * i}.json`,
+          JSON.stringify({ data: b, savedAt: Date.now() }),
+        ),
+      ),
+    );
+  }
+  // The pages saved alone are indexed by the next search: catching up with a few.
+  const caught = await time(() => searchSaved('ana', QUERIES.rare));
   await db.close();
 
   const f1 = median(perKey);
@@ -91,18 +163,24 @@ it(`searchSaved over ${PAGES} saved pages`, async () => {
   const queries = Object.fromEntries(
     Object.entries(QUERIES).map(([name, q]) => {
       const m = median(search[name]);
+      const sc = median(scan[name]);
       return [
         name,
         {
           query: q,
           hits: hits[name],
-          ms: round(m),
-          ratioToPerKeyFloor: round(m / f1, 2),
-          ratioToOneQueryFloor: round(m / f2, 2),
+          ms: round(m, 2),
+          scanMs: round(sc),
+          ratioToPerKeyFloor: round(m / f1, 4),
+          ratioToOneQueryFloor: round(m / f2, 4),
+          scanRatioToPerKeyFloor: round(sc / f1, 2),
+          floorOverIndex: round(f1 / m),
         },
       ];
     }),
   );
+  const wi = median(indexed);
+  const wa = median(alone);
   record('search-saved', {
     pages: PAGES,
     averagePageBytes: Math.round(bytes / PAGES),
@@ -110,5 +188,18 @@ it(`searchSaved over ${PAGES} saved pages`, async () => {
     floorPerKeyMs: round(f1),
     floorOneQueryMs: round(f2),
     queries,
+    firstSearchMakingIndexMs: round(makeMs),
+    firstSearchRatioToPerKeyFloor: round(makeMs / f1, 2),
+    catchUpWithSomeMs: round(caught, 1),
+    catchUpWith: WRITES,
+    writeCacheIndexedMs: round(wi, 2),
+    writeCacheAloneMs: round(wa, 2),
+    writeCacheRatio: round(wi / wa, 2),
+    writes: WRITES,
+    indexBytes,
+    textBytes,
+    entryBytes,
+    indexToText: round(indexBytes / textBytes, 2),
+    indexToEntries: round(indexBytes / entryBytes, 2),
   });
 });

@@ -1,8 +1,17 @@
 // Saved forum answers (the page cache), the app's settings, and search over one member's saved pages,
 // all in the vault. Cache reads and writes never fail toward their callers.
-import { decodeEntities, replaceTags } from '@/content/text';
 import { scopePrefix } from '@/forum/paths';
 
+import { candidates, emptied, writeIndexed, type Mention } from './saved-index';
+import {
+  cookedOf,
+  isRecord,
+  matchable,
+  matchableTitle,
+  recordsOf,
+  strip,
+  type TopicRecord,
+} from './saved-pages';
 import { vault } from './vault';
 
 const CACHE = 'cache:';
@@ -25,10 +34,6 @@ export type SavedHit = {
   savedAt: number;
 };
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** The saved entry under the cache key, or null (also for a broken vault or text that is no entry). */
 export async function readCache<T = unknown>(key: string): Promise<CacheEntry<T> | null> {
   try {
@@ -45,7 +50,9 @@ export async function readCache<T = unknown>(key: string): Promise<CacheEntry<T>
 /** Saves the answer under the cache key with the current time; a failure to save is no failure. */
 export async function writeCache(key: string, data: unknown): Promise<void> {
   try {
-    await vault.setItem(CACHE + key, JSON.stringify({ data, savedAt: Date.now() }));
+    const text = JSON.stringify({ data, savedAt: Date.now() });
+    // With the search index when it can be written; otherwise alone, and the index catches up later.
+    if (!(await writeIndexed(CACHE + key, text))) await vault.setItem(CACHE + key, text);
   } catch {
     // Saving is a convenience: the page was shown already.
   }
@@ -59,6 +66,7 @@ async function cacheKeys(): Promise<string[]> {
 export async function clearCache(): Promise<number> {
   const keys = await cacheKeys();
   await vault.multiRemove(keys);
+  await emptied();
   return keys.length;
 }
 
@@ -78,8 +86,6 @@ export async function setSetting(name: string, value: string): Promise<void> {
 
 // Saved-page search.
 
-const EXAM_INTRO = 'As recorded from the exam:';
-const EXAM_REVIEW = 'Quick review';
 const LEAD = 60;
 const SPAN = 180;
 
@@ -87,75 +93,20 @@ const SPAN = 180;
 // their text is made only when the topic is looked at, and only when it can match.
 type Known = { title: string; posts: unknown; page: boolean; savedAt: number };
 
-function titleOf(topic: Record<string, unknown>): string | null {
-  if (typeof topic.fancy_title === 'string' && topic.fancy_title !== '') return topic.fancy_title;
-  if (typeof topic.title === 'string') return topic.title;
-  return null;
-}
-
-function recordTitle(known: Map<number, Known>, id: number, title: string | null): Known {
-  const had = known.get(id);
+/** Takes one mention of a topic into the title map. */
+function take(known: Map<number, Known>, r: TopicRecord): void {
+  let topic = known.get(r.topic);
   // A later record takes over the title but not the place in the map.
-  if (had) {
-    if (title !== null) had.title = title;
-    return had;
-  }
-  const topic: Known = { title: title ?? '', posts: null, page: false, savedAt: 0 };
-  known.set(id, topic);
-  return topic;
-}
-
-/** The cooked HTML of a page's posts joined with single spaces (a post without it gives ""). */
-function cookedOf(posts: unknown): string {
-  if (!Array.isArray(posts)) return '';
-  return posts
-    .map((post) => (isRecord(post) && typeof post.cooked === 'string' ? post.cooked : ''))
-    .join(' ');
-}
-
-/**
- * A page's HTML as one line of text: tags become spaces, entities their characters (after the tags, so
- * an encoded "<" stays text); exam write-ups lose their question.
- */
-function strip(cooked: string): string {
-  let text = decodeEntities(replaceTags(cooked, () => ' ')).replace(/\s+/g, ' ');
-  // Exam write-ups repeat the question before their review: only the review is searched.
-  const review = text.indexOf(EXAM_REVIEW);
-  if (review !== -1) {
-    const intro = text.indexOf(EXAM_INTRO);
-    if (intro !== -1 && intro < review) text = text.slice(review + EXAM_REVIEW.length);
-  }
-  return text.trim();
-}
-
-function collect(known: Map<number, Known>, entry: Record<string, unknown>): void {
-  const data = entry.data;
-  if (!isRecord(data)) return;
-  const list = data.topic_list;
-  if (isRecord(list) && Array.isArray(list.topics)) {
-    for (const topic of list.topics) {
-      if (isRecord(topic) && typeof topic.id === 'number') recordTitle(known, topic.id, titleOf(topic));
-    }
-  }
-  const stream = data.post_stream;
-  if (isRecord(stream) && typeof data.id === 'number' && data.id !== 0) {
-    const topic = recordTitle(known, data.id, titleOf(data));
-    // A later page of the same topic replaces the text of an earlier one.
+  if (!topic) {
+    topic = { title: r.title ?? '', posts: null, page: false, savedAt: 0 };
+    known.set(r.topic, topic);
+  } else if (r.title !== null) topic.title = r.title;
+  // A later page of the same topic replaces the text of an earlier one.
+  if (r.page) {
     topic.page = true;
-    topic.posts = stream.posts;
-    topic.savedAt = typeof entry.savedAt === 'number' ? entry.savedAt : 0;
+    topic.posts = r.page.posts;
+    topic.savedAt = r.page.savedAt;
   }
-}
-
-/**
- * Text as it is matched: entities decoded, lower case, and curly quotes as straight ones, so that
- * "doesn't" finds "doesn&rsquo;t". Every character stays one character, so positions carry over.
- */
-function matchable(text: string): string {
-  return text
-    .toLowerCase()
-    .replace(/[\u2018\u2019]/g, "'")
-    .replace(/[\u201C\u201D]/g, '"');
 }
 
 // What a named entity of the table can stand for (some ASCII signs and characters beyond ASCII), and
@@ -192,6 +143,126 @@ function blurbOf(text: string, word: string): string {
   return (start > 0 ? '\u2026 ' : '') + core + (end < length ? ' \u2026' : '');
 }
 
+type Query = { words: string[]; pieces: string[][] };
+
+/** The hit for a topic as the title map holds it, or null when it does not hold every word. */
+function hitOf(topicId: number, topic: Known, q: Query): SavedHit | null {
+  const title = matchableTitle(topic.title);
+  let text: string | null = null;
+  if (topic.page) {
+    const cooked = cookedOf(topic.posts);
+    if (!mayHold(cooked, title, q.pieces)) return null;
+    text = strip(cooked);
+  }
+  const haystack = `${title} ${text === null ? '' : matchable(text)}`;
+  if (!q.words.every((w) => haystack.includes(w))) return null;
+  const blurb = text === null ? '' : blurbOf(text, q.words[0]);
+  return { topicId, title: topic.title, blurb, savedAt: text === null ? 0 : topic.savedAt };
+}
+
+/** The mentions in a saved entry, or null when it cannot be read or is no entry. */
+async function readRecords(key: string): Promise<TopicRecord[] | null> {
+  let entry: unknown;
+  try {
+    const text = await vault.getItem(key);
+    if (text === null) return null;
+    entry = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(entry) || entry.data === undefined || entry.data === null) return null;
+  return recordsOf(entry);
+}
+
+/** Reads every entry of the scope, in order. */
+async function scan(keys: string[], q: Query, limit: number): Promise<SavedHit[]> {
+  const known = new Map<number, Known>();
+  for (const key of keys) {
+    const records = await readRecords(key);
+    for (const r of records ?? []) take(known, r);
+  }
+  const hits: SavedHit[] = [];
+  for (const [topicId, topic] of known) {
+    if (hits.length >= limit) break;
+    const hit = hitOf(topicId, topic, q);
+    if (hit) hits.push(hit);
+  }
+  return hits;
+}
+
+type Place = { k: string; at: number; n: number };
+type Candidate = { topic: number; places: Place[]; confirmed: boolean };
+
+const before = (a: Candidate, b: Candidate) =>
+  a.places[0].at - b.places[0].at || a.places[0].n - b.places[0].n;
+
+function enqueue(queue: Candidate[], c: Candidate): void {
+  let lo = 0;
+  let hi = queue.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (before(queue[mid], c) <= 0) lo = mid + 1;
+    else hi = mid;
+  }
+  queue.splice(lo, 0, c);
+}
+
+/**
+ * Reads only the entries that mention the index's candidates, and takes the candidates in the title
+ * map's order: a topic's place is its first mention in an entry that still reads and still mentions it.
+ */
+async function searchCandidates(
+  keys: string[],
+  found: Map<number, Mention[]>,
+  q: Query,
+  limit: number,
+): Promise<SavedHit[]> {
+  const order = new Map(keys.map((k, i) => [k, i]));
+  const queue: Candidate[] = [];
+  for (const [topic, mentions] of found) {
+    const places = mentions
+      .filter((m) => order.has(m.k))
+      .map((m) => ({ k: m.k, at: order.get(m.k)!, n: m.n }))
+      .sort((a, b) => a.at - b.at || a.n - b.n);
+    if (places.length > 0) queue.push({ topic, places, confirmed: false });
+  }
+  queue.sort(before);
+
+  const entries = new Map<string, Promise<TopicRecord[] | null>>();
+  const recordsAt = (k: string) => {
+    let read = entries.get(k);
+    if (!read) entries.set(k, (read = readRecords(k)));
+    return read;
+  };
+  const hits: SavedHit[] = [];
+  while (queue.length > 0 && hits.length < limit) {
+    const c = queue.shift()!;
+    if (!c.confirmed) {
+      const first = c.places[0];
+      const n = (await recordsAt(first.k))?.findIndex((r) => r.topic === c.topic) ?? -1;
+      if (n === -1) c.places.shift();
+      else {
+        first.n = n;
+        c.confirmed = true;
+      }
+      if (c.places.length > 0) enqueue(queue, c);
+      continue;
+    }
+    // Every entry that mentions the topic, in order, as the scan would have taken them.
+    const known = new Map<number, Known>();
+    const seen = new Set<string>();
+    for (const { k } of c.places) {
+      if (seen.has(k)) continue;
+      seen.add(k);
+      for (const r of (await recordsAt(k)) ?? []) if (r.topic === c.topic) take(known, r);
+    }
+    const topic = known.get(c.topic);
+    const hit = topic ? hitOf(c.topic, topic, q) : null;
+    if (hit) hits.push(hit);
+  }
+  return hits;
+}
+
 /**
  * Searches the pages saved under one scope (a username or "guest"): every word of the query (two or more
  * characters) must occur in the topic's title or saved text. Hits with a blurb come first.
@@ -204,37 +275,11 @@ export async function searchSaved(scope: string, query: string, limit: number = 
 
   const prefix = CACHE + scopePrefix(scope);
   const keys = (await vault.getAllKeys()).filter((k) => k.startsWith(prefix));
-
-  const known = new Map<number, Known>();
-  for (const key of keys) {
-    let entry: unknown;
-    try {
-      const text = await vault.getItem(key);
-      if (text === null) continue;
-      entry = JSON.parse(text);
-    } catch {
-      continue;
-    }
-    if (!isRecord(entry) || entry.data === undefined || entry.data === null) continue;
-    collect(known, entry);
-  }
-
   // The pieces of each word that only the HTML's own characters can make (see mayHold).
-  const pieces = words.map((w) => w.split(ENTITY_MADE).filter((p) => p !== ''));
-  const hits: SavedHit[] = [];
-  for (const [topicId, topic] of known) {
-    if (hits.length >= limit) break;
-    const title = matchable(decodeEntities(topic.title));
-    let text: string | null = null;
-    if (topic.page) {
-      const cooked = cookedOf(topic.posts);
-      if (!mayHold(cooked, title, pieces)) continue;
-      text = strip(cooked);
-    }
-    const haystack = `${title} ${text === null ? '' : matchable(text)}`;
-    if (!words.every((w) => haystack.includes(w))) continue;
-    const blurb = text === null ? '' : blurbOf(text, words[0]);
-    hits.push({ topicId, title: topic.title, blurb, savedAt: text === null ? 0 : topic.savedAt });
-  }
+  const q: Query = { words, pieces: words.map((w) => w.split(ENTITY_MADE).filter((p) => p !== '')) };
+
+  // The index names the topics that can match; without it, every entry is read.
+  const found = await candidates(prefix, words);
+  const hits = found ? await searchCandidates(keys, found, q, limit) : await scan(keys, q, limit);
   return [...hits.filter((h) => h.blurb !== ''), ...hits.filter((h) => h.blurb === '')];
 }

@@ -9,6 +9,7 @@ import type { Database } from '@/platform/sqlite.types';
 const KEY_NAME = 'ov.vault_key';
 const FILE = 'ov-vault.db';
 const CREATE = 'CREATE TABLE IF NOT EXISTS kv (k TEXT PRIMARY KEY NOT NULL, v TEXT NOT NULL)';
+const SET = 'INSERT OR REPLACE INTO kv (k, v) VALUES (?, ?)';
 // Copies that an older build kept in the plain store; they must not outlive the move to the vault.
 const PLAIN_PREFIXES = ['cache:', 'setting:', 'draft:'];
 // A key of the vault's own that no caller uses: written and rolled back to learn whether the file takes writes.
@@ -51,7 +52,7 @@ async function openKeyed(hex: string): Promise<Database> {
 async function refusesWrites(db: Database): Promise<boolean> {
   try {
     await db.transaction(async () => {
-      await db.run('INSERT OR REPLACE INTO kv (k, v) VALUES (?, ?)', [PROBE_KEY, '']);
+      await db.run(SET, [PROBE_KEY, '']);
       throw new RolledBack();
     });
     return false;
@@ -112,7 +113,7 @@ async function remakeDamaged(db: Database, hex: string): Promise<Database> {
   const fresh = await openKeyed(hex);
   try {
     await fresh.transaction(async () => {
-      for (const e of entries) await fresh.run('INSERT OR REPLACE INTO kv (k, v) VALUES (?, ?)', [e.k, e.v]);
+      for (const e of entries) await fresh.run(SET, [e.k, e.v]);
     });
     return fresh;
   } catch (e) {
@@ -195,19 +196,42 @@ function sharedOpen(): Promise<Database> {
   return shared;
 }
 
-// A list removal holds the connection for its whole transaction. Other statements wait for it, so that
-// none is taken into the transaction and rolled back with it. The wait and the sending of the statement
-// happen in one step, so nothing can slip in between.
-let removal: Promise<void> | null = null;
+// A transaction (a list removal, a write with what goes with it) holds the connection from its BEGIN to its
+// end. Other statements wait for it, so that none is taken into the transaction and rolled back with it.
+// The wait and the sending of the statement happen in one step, so nothing can slip in between.
+let holding: Promise<unknown> | null = null;
 
 async function send<T>(work: (conn: Database) => Promise<T>): Promise<T> {
   const conn = await sharedOpen();
-  while (removal) await removal.catch(() => undefined);
+  while (holding) await holding.catch(() => undefined);
   return work(conn);
+}
+
+/** Runs `work` in one transaction that holds the connection alone; a failure rolls all of it back. */
+async function alone<T>(work: (conn: Database) => Promise<T>): Promise<T> {
+  const mine: { txn: Promise<T> | null } = { txn: null };
+  try {
+    return await send((c) => {
+      let result: T;
+      const txn = c.transaction(async () => {
+        result = await work(c);
+      });
+      mine.txn = txn.then(() => result);
+      holding = mine.txn;
+      return mine.txn;
+    });
+  } finally {
+    if (holding === mine.txn) holding = null;
+  }
 }
 
 type KeyRow = { k: string };
 type ValueRow = { v: string };
+
+/** The statements of one vault transaction: run on its connection, in its order, and nothing else's. */
+export type VaultSql = Pick<Database, 'exec' | 'run' | 'getFirst' | 'getAll'> & {
+  setItem(key: string, value: string): Promise<void>;
+};
 
 export type Vault = {
   getItem(key: string): Promise<string | null>;
@@ -216,6 +240,11 @@ export type Vault = {
   getAllKeys(): Promise<string[]>;
   /** Removes every key of the list, or none of them when one delete fails. */
   multiRemove(keys: readonly string[]): Promise<void>;
+  /**
+   * Runs `work` in one transaction, alone on the connection: all its statements or none of them stay.
+   * Inside it, use only the statements it is given (a vault operation would wait for it to end).
+   */
+  transaction<T>(work: (sql: VaultSql) => Promise<T>): Promise<T>;
 };
 
 export const vault: Vault = {
@@ -224,7 +253,7 @@ export const vault: Vault = {
     return row ? row.v : null;
   },
   async setItem(key, value) {
-    await send((c) => c.run('INSERT OR REPLACE INTO kv (k, v) VALUES (?, ?)', [key, value]));
+    await send((c) => c.run(SET, [key, value]));
   },
   async removeItem(key) {
     await send((c) => c.run('DELETE FROM kv WHERE k = ?', [key]));
@@ -235,17 +264,21 @@ export const vault: Vault = {
   },
   async multiRemove(keys) {
     const list = [...keys];
-    const mine: { txn: Promise<void> | null } = { txn: null };
-    try {
-      await send((c) => {
-        mine.txn = c.transaction(async () => {
-          for (const k of list) await c.run('DELETE FROM kv WHERE k = ?', [k]);
-        });
-        removal = mine.txn;
-        return mine.txn;
-      });
-    } finally {
-      if (removal === mine.txn) removal = null;
-    }
+    await alone(async (c) => {
+      for (const k of list) await c.run('DELETE FROM kv WHERE k = ?', [k]);
+    });
+  },
+  transaction(work) {
+    return alone((c) =>
+      work({
+        exec: (sql) => c.exec(sql),
+        run: (sql, params) => c.run(sql, params),
+        getFirst: (sql, params) => c.getFirst(sql, params),
+        getAll: (sql, params) => c.getAll(sql, params),
+        setItem: async (key, value) => {
+          await c.run(SET, [key, value]);
+        },
+      }),
+    );
   },
 };

@@ -23,6 +23,10 @@ export const vault: Vault = {
   async multiRemove(keys) {
     for (const k of keys) vaultItems.delete(k);
   },
+  // A Map has no SQL: what needs a transaction falls back to the operations above.
+  async transaction() {
+    throw new Error('The memory vault runs no SQL');
+  },
 };
 
 export function resetMemoryVault(): void {

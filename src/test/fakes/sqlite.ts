@@ -43,6 +43,28 @@ export function damagePage(name: string, page: number = -1, pageSize = 4096): vo
   fs.writeFileSync(file, bytes);
 }
 
+const SUFFIXES = ['', '-wal', '-shm', '-journal'];
+
+/** The files of a database as they stand on disk at this moment, as a crash of the app would leave them. */
+export function diskImage(name: string): Map<string, Buffer> {
+  const image = new Map<string, Buffer>();
+  for (const suffix of SUFFIXES) {
+    const file = databasePath(name) + suffix;
+    if (fs.existsSync(file)) image.set(suffix, fs.readFileSync(file));
+  }
+  return image;
+}
+
+/** Puts the files of `diskImage` back, in place of whatever is there now. */
+export function restoreDiskImage(name: string, image: Map<string, Buffer>): void {
+  for (const suffix of SUFFIXES) {
+    const file = databasePath(name) + suffix;
+    const bytes = image.get(suffix);
+    if (bytes) fs.writeFileSync(file, bytes);
+    else fs.rmSync(file, { force: true });
+  }
+}
+
 export function sqliteFolder(): string {
   if (!folder) folder = fs.mkdtempSync(path.join(os.tmpdir(), 'ov-sqlite-'));
   return folder;
@@ -120,7 +142,7 @@ const fake = {
   },
   async deleteDatabase(name) {
     const file = databasePath(name);
-    for (const suffix of ['', '-wal', '-shm', '-journal']) {
+    for (const suffix of SUFFIXES) {
       fs.rmSync(file + suffix, { force: true });
     }
   },

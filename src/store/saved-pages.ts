@@ -1,0 +1,84 @@
+// What a saved forum answer tells about topics, and a saved page's text as search reads it. The search's
+// scan and its index both take them from here, so that the two can never read a page differently.
+import { decodeEntities, replaceTags } from '@/content/text';
+
+const EXAM_INTRO = 'As recorded from the exam:';
+const EXAM_REVIEW = 'Quick review';
+
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** One mention of a topic in a saved entry: its title there, and its posts when the entry is its page. */
+export type TopicRecord = {
+  topic: number;
+  title: string | null;
+  page: { posts: unknown; savedAt: number } | null;
+};
+
+function titleOf(topic: Record<string, unknown>): string | null {
+  if (typeof topic.fancy_title === 'string' && topic.fancy_title !== '') return topic.fancy_title;
+  if (typeof topic.title === 'string') return topic.title;
+  return null;
+}
+
+/** The topics a parsed entry records, in the order search meets them: a list's topics, then a page's. */
+export function recordsOf(entry: unknown): TopicRecord[] {
+  if (!isRecord(entry)) return [];
+  const data = entry.data;
+  if (!isRecord(data)) return [];
+  const out: TopicRecord[] = [];
+  const list = data.topic_list;
+  if (isRecord(list) && Array.isArray(list.topics)) {
+    for (const topic of list.topics) {
+      if (isRecord(topic) && typeof topic.id === 'number') {
+        out.push({ topic: topic.id, title: titleOf(topic), page: null });
+      }
+    }
+  }
+  const stream = data.post_stream;
+  if (isRecord(stream) && typeof data.id === 'number' && data.id !== 0) {
+    const savedAt = typeof entry.savedAt === 'number' ? entry.savedAt : 0;
+    out.push({ topic: data.id, title: titleOf(data), page: { posts: stream.posts, savedAt } });
+  }
+  return out;
+}
+
+/** The cooked HTML of a page's posts joined with single spaces (a post without it gives ""). */
+export function cookedOf(posts: unknown): string {
+  if (!Array.isArray(posts)) return '';
+  return posts
+    .map((post) => (isRecord(post) && typeof post.cooked === 'string' ? post.cooked : ''))
+    .join(' ');
+}
+
+/**
+ * A page's HTML as one line of text: tags become spaces, entities their characters (after the tags, so
+ * an encoded "<" stays text); exam write-ups lose their question.
+ */
+export function strip(cooked: string): string {
+  let text = decodeEntities(replaceTags(cooked, () => ' ')).replace(/\s+/g, ' ');
+  // Exam write-ups repeat the question before their review: only the review is searched.
+  const review = text.indexOf(EXAM_REVIEW);
+  if (review !== -1) {
+    const intro = text.indexOf(EXAM_INTRO);
+    if (intro !== -1 && intro < review) text = text.slice(review + EXAM_REVIEW.length);
+  }
+  return text.trim();
+}
+
+/**
+ * Text as it is matched: entities decoded, lower case, and curly quotes as straight ones, so that
+ * "doesn't" finds "doesn&rsquo;t". Every character stays one character, so positions carry over.
+ */
+export function matchable(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(/[\u2018\u2019]/g, "'")
+    .replace(/[\u201C\u201D]/g, '"');
+}
+
+/** A title as it is matched. */
+export function matchableTitle(title: string): string {
+  return matchable(decodeEntities(title));
+}
