@@ -4,6 +4,7 @@
 // to writeCache, and its size beside the saved text's.
 import { openDatabase } from '@/platform/sqlite';
 import { searchSaved, writeCache } from '@/store/cache';
+import { catchUp } from '@/store/saved-index';
 import { cookedOf, matchable, matchableTitle, recordsOf, strip } from '@/store/saved-pages';
 import { vault } from '@/store/vault';
 import { secureItems } from '@/test/fakes/secure-store';
@@ -23,7 +24,8 @@ const QUERIES = {
   markupOnly: 'lightbox',
   shortWord: '77',
 };
-const WRITES = Number(process.env.BENCH_WRITES ?? 40);
+// Few enough that the next search indexes them itself (see saved-index).
+const WRITES = Number(process.env.BENCH_WRITES ?? 20);
 
 /** Runs `work` with every statement on the index failing: the search then reads every entry. */
 async function withoutIndex<T>(work: () => Promise<T>): Promise<T> {
@@ -92,9 +94,11 @@ it(`searchSaved over ${PAGES} saved pages`, async () => {
     return now() - t;
   };
 
-  // The first search after the update makes the index from every saved entry.
+  // The first search after the update reads every entry while the index is made from them meanwhile.
   const made = now();
   const first = await searchSaved('ana', QUERIES.rare);
+  const firstMs = now() - made;
+  await catchUp();
   const makeMs = now() - made;
 
   // One warm-up of each, then alternate so that the page cache of the file favours neither.
@@ -188,8 +192,9 @@ it(`searchSaved over ${PAGES} saved pages`, async () => {
     floorPerKeyMs: round(f1),
     floorOneQueryMs: round(f2),
     queries,
-    firstSearchMakingIndexMs: round(makeMs),
-    firstSearchRatioToPerKeyFloor: round(makeMs / f1, 2),
+    firstSearchMs: round(firstMs),
+    firstSearchRatioToPerKeyFloor: round(firstMs / f1, 2),
+    makingIndexMs: round(makeMs),
     catchUpWithSomeMs: round(caught, 1),
     catchUpWith: WRITES,
     writeCacheIndexedMs: round(wi, 2),

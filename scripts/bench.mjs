@@ -57,10 +57,20 @@ if (search) {
   );
   for (const [name, q] of Object.entries(search.queries)) {
     lines.push(
-      `  ${name} "${q.query}" (${q.hits} hits): ${q.ms} ms, ratio ${q.ratioToPerKeyFloor} ` +
-        `(${q.ratioToOneQueryFloor} to the one-query floor)`,
+      `  ${name} "${q.query}" (${q.hits} hits): index ${q.ms} ms, ratio ${q.ratioToPerKeyFloor} ` +
+        `(${q.ratioToOneQueryFloor} to the one-query floor; the floor is ${q.floorOverIndex}x the index); ` +
+        `scan ${q.scanMs} ms, ratio ${q.scanRatioToPerKeyFloor}`,
     );
   }
+  lines.push(
+    `  first search after the update (reads every entry): ${search.firstSearchMs} ms (ratio ${search.firstSearchRatioToPerKeyFloor}); ` +
+      `the index made from every entry meanwhile, done after ${search.makingIndexMs} ms`,
+    `  a search that first indexes ${search.catchUpWith} pages saved without the index: ${search.catchUpWithSomeMs} ms`,
+    `  writeCache of one page: ${search.writeCacheIndexedMs} ms with its index rows, ${search.writeCacheAloneMs} ms alone ` +
+      `(ratio ${search.writeCacheRatio}, median of ${search.writes})`,
+    `  index ${Math.round(search.indexBytes / 1000)} KB; the text it holds ${Math.round(search.textBytes / 1000)} KB ` +
+      `(ratio ${search.indexToText}); the entries' own pages ${Math.round(search.entryBytes / 1000)} KB (ratio ${search.indexToEntries})`,
+  );
 } else lines.push('searchSaved: no figures (the run failed)');
 const stretch = (f) =>
   `${f.medianTotalMs} ms median (${f.minTotalMs}-${f.maxTotalMs}, ${f.runs} runs), longest stretch holding the thread ${f.longestStretchMs} ms`;

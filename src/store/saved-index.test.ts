@@ -2,10 +2,12 @@
 import { seededRandom as generator } from '@/test/seeded-random';
 
 import type * as CacheModule from './cache';
+import type * as IndexModule from './saved-index';
 import type { Vault } from './vault';
 
 type App = {
   cache: typeof CacheModule;
+  index: typeof IndexModule;
   vault: Vault;
   sqlite: typeof import('@/test/fakes/sqlite');
   secureItems: Map<string, string>;
@@ -15,6 +17,7 @@ function start(): App {
   jest.resetModules();
   return {
     cache: require('./cache'),
+    index: require('./saved-index'),
     vault: require('./vault').vault,
     sqlite: require('@/test/fakes/sqlite'),
     secureItems: require('@/test/fakes/secure-store').secureItems,
@@ -296,16 +299,26 @@ describe('the index', () => {
         }),
       );
     }
-    expect(await app.cache.searchSaved('ana', 'pump 42')).toEqual([
-      { topicId: 42, title: 'Pump 42', blurb: 'text 42', savedAt: 42 },
-    ]);
+    // The first search reads every entry, as before, and the index is made meanwhile.
+    const first = await statementsOf(() => app.cache.searchSaved('ana', 'pump 42'));
+    expect(first.result).toEqual([{ topicId: 42, title: 'Pump 42', blurb: 'text 42', savedAt: 42 }]);
+    expect(first.sent.filter((s) => s === READ)).toHaveLength(60);
+    await app.index.catchUp();
     expect(await indexRows('cache:ana:/t/60.json')).toBe(1);
+    const next = await statementsOf(() => app.cache.searchSaved('ana', 'pump 42'));
+    expect(next.result).toEqual(first.result);
+    expect(next.sent.filter((s) => s === READ)).toHaveLength(1);
 
     await app.vault.transaction((sql) => sql.run('UPDATE saved_meta SET version = 0'));
     app = restart(app);
-    const { result, sent } = await statementsOf(() => app.cache.searchSaved('ana', 'pump 42'));
-    expect(result).toHaveLength(1);
-    expect(sent).toContain('DROP TABLE IF EXISTS saved_text');
+    const again = await statementsOf(async () => {
+      const hits = await app.cache.searchSaved('ana', 'pump 42');
+      await app.index.catchUp();
+      return hits;
+    });
+    expect(again.result).toEqual(first.result);
+    expect(again.sent).toContain('DROP TABLE IF EXISTS saved_text');
+    expect(await indexRows('cache:ana:/t/60.json')).toBe(1);
   });
 
   it('keeps a page whose index rows could not be written, and finds it once it has caught up', async () => {
@@ -365,11 +378,13 @@ describe('the index', () => {
       let batches = 0;
       const image = crashAt((sql) => sql.startsWith('SELECT s.k') && ++batches === 3);
       await app.cache.searchSaved('ana', 'rudder');
+      await app.index.catchUp();
       app = restart(app, image());
       const done = await app.vault.transaction((sql) =>
         sql.getFirst<{ n: number }>('SELECT count(*) AS n FROM saved_topic'),
       );
       expect(done!.n).toBe(50);
+      await app.index.catchUp();
       const hits = await app.cache.searchSaved('ana', 'rudder', 100);
       expect(hits).toHaveLength(80);
       expect(hits).toEqual(await scanned('ana', 'rudder', 100));

@@ -20,6 +20,7 @@ import { cookedOf, matchable, matchableTitle, recordsOf, strip } from './saved-p
 const VERSION = 1;
 const CACHE = 'cache:';
 // Entries indexed in one transaction while catching up: other vault operations wait no longer than that.
+// A search indexes that many itself before it reads the index; more, and it reads every entry instead.
 const CATCH_UP = 25;
 // Rows written in one statement, well under the engine's limit of bound values.
 const ROWS_AT_ONCE = 200;
@@ -212,32 +213,45 @@ function pastPrefix(word: string): string | null {
   return chars.join('') + String.fromCodePoint(last === 0xd800 ? 0xe000 : last);
 }
 
+type Lookup = { query: string; rows: number };
+
 /**
- * The full-text query that finds every row whose text holds `word`: all its trigrams, or for a shorter
- * word any trigram that begins with it. Null when the index cannot tell (the word is then checked on
- * the entries alone); an empty text when no row holds it.
+ * The full-text query that finds every row whose text holds `word` (all its trigrams, or for a shorter
+ * word any trigram that begins with it), with the most rows it can find. Null when the index cannot tell
+ * (the word is then checked on the entries alone); no rows when no row holds it.
  */
-async function queryFor(sql: VaultSql, word: string): Promise<string | null> {
+async function lookupFor(sql: VaultSql, word: string): Promise<Lookup | null> {
   if (word.includes('\0') || !wellFormed(word)) return null;
   const chars = Array.from(word);
   if (chars.length >= 3) {
     const grams = new Set<string>();
     for (let i = 0; i + 3 <= chars.length; i++) grams.add(chars.slice(i, i + 3).join(''));
-    return [...grams].map(quoted).join(' AND ');
+    const list = [...grams];
+    const known = await sql.getAll<{ doc: number }>(
+      `SELECT doc FROM saved_terms WHERE term IN (${list.map(() => '?').join(', ')})`,
+      list,
+    );
+    // A trigram that no row holds: neither does any row hold the word.
+    const rows = known.length < list.length ? 0 : Math.min(...known.map((t) => t.doc));
+    return { query: list.map(quoted).join(' AND '), rows };
   }
   const past = pastPrefix(word);
-  const terms = await sql.getAll<{ term: string }>(
-    past === null
-      ? 'SELECT term FROM saved_terms WHERE term >= ?'
-      : 'SELECT term FROM saved_terms WHERE term >= ? AND term < ?',
-    past === null ? [word] : [word, past],
-  );
-  return terms
-    .map((t) => t.term)
-    .filter((t) => t.startsWith(word) && !t.includes('\0'))
-    .map(quoted)
-    .join(' OR ');
+  const terms = (
+    await sql.getAll<{ term: string; doc: number }>(
+      past === null
+        ? 'SELECT term, doc FROM saved_terms WHERE term >= ?'
+        : 'SELECT term, doc FROM saved_terms WHERE term >= ? AND term < ?',
+      past === null ? [word] : [word, past],
+    )
+  ).filter((t) => t.term.startsWith(word) && !t.term.includes('\0'));
+  return {
+    query: terms.map((t) => quoted(t.term)).join(' OR '),
+    rows: terms.reduce((sum, t) => sum + t.doc, 0),
+  };
 }
+
+// Candidates few enough that checking them on their entries costs less than narrowing them further.
+const FEW = 3;
 
 /** Where a topic is mentioned: the entry's key and the mention's place in it. */
 export type Mention = { k: string; n: number };
@@ -251,17 +265,28 @@ export async function candidates(prefix: string, words: string[]): Promise<Map<n
   if (absent) return null;
   const low = prefix;
   const high = prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1);
-  await catchUp();
   return withIndex(async (sql) => {
-    // What was written since is indexed here, so that the answer is in step with the entries as they are.
-    while (!(await catchUpBatch(sql))) {
-      // another batch
+    // A few stale entries are indexed here, so that the answer is in step with the entries as they are.
+    // More (a first start after the update) would make this search slower than reading every entry:
+    // it reads them, and the index is made meanwhile, in batches.
+    const waiting = await sql.getAll('SELECT k FROM saved_stale LIMIT ?', [CATCH_UP + 1]);
+    if (waiting.length > CATCH_UP) {
+      void catchUp();
+      return null;
     }
-    let topics = null as Set<number> | null;
+    if (waiting.length > 0) await catchUpBatch(sql);
+    const lookups: Lookup[] = [];
     for (const word of words) {
-      const query = await queryFor(sql, word);
-      if (query === null) continue;
-      if (query === '') return new Map();
+      const lookup = await lookupFor(sql, word);
+      if (lookup === null) continue;
+      if (lookup.rows === 0) return new Map();
+      lookups.push(lookup);
+    }
+    // The rarest word first: the words after it only narrow what it found.
+    lookups.sort((a, b) => a.rows - b.rows);
+    let topics = null as Set<number> | null;
+    for (const { query } of lookups) {
+      if (topics !== null && topics.size <= FEW) break;
       const rows = await sql.getAll<{ topic: number }>(
         'SELECT DISTINCT t.topic AS topic FROM saved_text JOIN saved_topic t ON t.id = saved_text.rowid ' +
           'WHERE saved_text MATCH ? AND t.k >= ? AND t.k < ?',
@@ -290,15 +315,26 @@ export async function candidates(prefix: string, words: string[]): Promise<Map<n
   });
 }
 
+let catching: Promise<void> | null = null;
+
 /**
  * Brings the index up to the entries in batches of their own transactions, so that other vault work
- * goes on between them and a crash keeps what was done. Fails toward nobody.
+ * goes on between them and a crash keeps what was done; a second call joins the running one. Fails
+ * toward nobody.
  */
-export async function catchUp(): Promise<void> {
-  for (;;) {
-    const done = await withIndex(catchUpBatch);
-    if (done !== false) return;
+export function catchUp(): Promise<void> {
+  if (!catching) {
+    catching = (async () => {
+      try {
+        while ((await withIndex(catchUpBatch)) === false) {
+          // the next batch
+        }
+      } finally {
+        catching = null;
+      }
+    })();
   }
+  return catching;
 }
 
 /** After every saved page was removed: the index's own pages are emptied too, not just marked. */
