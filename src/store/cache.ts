@@ -2,7 +2,7 @@
 // all in the vault. Cache reads and writes never fail toward their callers.
 import { scopePrefix } from '@/forum/paths';
 
-import { candidates, emptied, writeIndexed, type Mention } from './saved-index';
+import { candidates, emptied, scanning, writeIndexed, type Mention } from './saved-index';
 import {
   cookedOf,
   isRecord,
@@ -235,7 +235,8 @@ async function searchCandidates(
     return read;
   };
   const hits: SavedHit[] = [];
-  while (queue.length > 0 && hits.length < limit) {
+  // Stops as the scan does, at `hits.length >= limit` (so a limit that is no number stops nothing).
+  while (queue.length > 0 && !(hits.length >= limit)) {
     const c = queue.shift()!;
     if (!c.confirmed) {
       const first = c.places[0];
@@ -280,6 +281,8 @@ export async function searchSaved(scope: string, query: string, limit: number = 
 
   // The index names the topics that can match; without it, every entry is read.
   const found = await candidates(prefix, words);
-  const hits = found ? await searchCandidates(keys, found, q, limit) : await scan(keys, q, limit);
+  const hits = found
+    ? await searchCandidates(keys, found, q, limit)
+    : await scanning(() => scan(keys, q, limit));
   return [...hits.filter((h) => h.blurb !== ''), ...hits.filter((h) => h.blurb === '')];
 }

@@ -383,7 +383,7 @@ describe('the index', () => {
       const done = await app.vault.transaction((sql) =>
         sql.getFirst<{ n: number }>('SELECT count(*) AS n FROM saved_topic'),
       );
-      expect(done!.n).toBe(50);
+      expect(done!.n).toBe(20);
       await app.index.catchUp();
       const hits = await app.cache.searchSaved('ana', 'rudder', 100);
       expect(hits).toHaveLength(80);

@@ -10,9 +10,10 @@
 //
 // Triggers on the entries' table keep it in step whatever writes them: any write or removal of a saved
 // entry drops the entry's rows and marks its key stale (`saved_stale`), in the same statement. A page
-// saved through `writeIndexed` gets its rows in the same transaction and is stale for no time at all;
-// stale keys (a first start after the update, a write that failed and was saved without its rows) are
-// indexed from the entries before the next search reads the index.
+// saved through `writeIndexed` gets its rows in the same transaction and is stale for no time at all.
+// Stale keys (a first start after the update, a write that failed and was saved without its rows) are
+// indexed from the entries: a few by the next search before it reads the index, many in batches behind
+// searches that read every entry until the index has caught up.
 import { vault, type VaultSql } from './vault';
 import { cookedOf, matchable, matchableTitle, recordsOf, strip } from './saved-pages';
 
@@ -20,7 +21,8 @@ import { cookedOf, matchable, matchableTitle, recordsOf, strip } from './saved-p
 const VERSION = 1;
 const CACHE = 'cache:';
 // Entries indexed in one transaction while catching up: other vault operations wait no longer than that.
-// A search indexes that many itself before it reads the index; more, and it reads every entry instead.
+const BATCH = 10;
+// Stale entries that a search indexes itself before it reads the index; with more, it reads every entry.
 const CATCH_UP = 25;
 // Rows written in one statement, well under the engine's limit of bound values.
 const ROWS_AT_ONCE = 200;
@@ -178,7 +180,7 @@ export async function writeIndexed(key: string, value: string): Promise<boolean>
 async function catchUpBatch(sql: VaultSql): Promise<boolean> {
   const stale = await sql.getAll<{ k: string; v: string | null }>(
     'SELECT s.k AS k, kv.v AS v FROM saved_stale s LEFT JOIN kv ON kv.k = s.k LIMIT ?',
-    [CATCH_UP],
+    [BATCH],
   );
   for (const { k, v } of stale) if (v !== null) await insertRows(sql, k, rowsOf(v));
   if (stale.length > 0) {
@@ -187,7 +189,7 @@ async function catchUpBatch(sql: VaultSql): Promise<boolean> {
       stale.map((s) => s.k),
     );
   }
-  return stale.length < CATCH_UP;
+  return stale.length < BATCH;
 }
 
 function wellFormed(word: string): boolean {
@@ -274,7 +276,9 @@ export async function candidates(prefix: string, words: string[]): Promise<Map<n
       void catchUp();
       return null;
     }
-    if (waiting.length > 0) await catchUpBatch(sql);
+    while (!(await catchUpBatch(sql))) {
+      // the next batch
+    }
     const lookups: Lookup[] = [];
     for (const word of words) {
       const lookup = await lookupFor(sql, word);
@@ -316,25 +320,43 @@ export async function candidates(prefix: string, words: string[]): Promise<Map<n
 }
 
 let catching: Promise<void> | null = null;
+// Scans under way, and the catching-up's wait for them to end.
+let scans = 0;
+let wake: (() => void) | null = null;
 
 /**
  * Brings the index up to the entries in batches of their own transactions, so that other vault work
- * goes on between them and a crash keeps what was done; a second call joins the running one. Fails
- * toward nobody.
+ * goes on between them and a crash keeps what was done; a second call joins the running one. It waits
+ * between batches while a search reads every entry (each read would wait for a batch). Fails toward
+ * nobody.
  */
 export function catchUp(): Promise<void> {
   if (!catching) {
     catching = (async () => {
       try {
-        while ((await withIndex(catchUpBatch)) === false) {
-          // the next batch
-        }
+        do {
+          while (scans > 0) await new Promise<void>((resolve) => (wake = resolve));
+        } while ((await withIndex(catchUpBatch)) === false);
       } finally {
         catching = null;
       }
     })();
   }
   return catching;
+}
+
+/** Runs a search that reads every entry, with the catching-up held back until it ends. */
+export async function scanning<T>(work: () => Promise<T>): Promise<T> {
+  scans++;
+  try {
+    return await work();
+  } finally {
+    scans--;
+    if (scans === 0 && wake) {
+      wake();
+      wake = null;
+    }
+  }
 }
 
 /** After every saved page was removed: the index's own pages are emptied too, not just marked. */
