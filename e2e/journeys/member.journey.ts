@@ -54,17 +54,20 @@ export default journey('a member signs in, turns alerts on and signs out', async
 
   await page.getByRole('button', { name: 'Home', exact: true }).first().click();
   await page.getByText('Welcome back, Anjali').waitFor();
+  // The app asked for notifications as the sign-in ended. Headless Chromium leaves such an ask open or
+  // refuses it, as other windows' asks happen to fall, and a refusal would hide Turn on: the page is
+  // closed with the ask unanswered, and the member allows notifications in the browser before Turn on.
+  await page.goto('about:blank');
+  await context.grantPermissions(['notifications'], { origin: app });
   // Opened again, the app restores the member; the unread count is heard with the tab, as it is drawn on
   // it. (Right after the sign-in the count waits its turn behind the pages fetched ahead.)
-  await page.reload();
+  await open('/');
   await page.getByText('Welcome back, Anjali').waitFor();
   await page.getByRole('tab', { name: /^Activity, \d+\+? unread$/ }).waitFor();
   await page.getByRole('heading', { name: 'Your groups' }).waitFor();
   await page.getByText('Turn on notifications').waitFor();
   await screen('home, signed in');
 
-  // The member allows notifications when the browser asks.
-  await context.grantPermissions(['notifications'], { origin: app });
   await page.getByRole('button', { name: 'Turn on' }).click();
   await page.getByText('Turn on notifications').waitFor({ state: 'detached' });
   await page
