@@ -2,7 +2,7 @@
 // all in the vault. Cache reads and writes never fail toward their callers.
 import { scopePrefix } from '@/forum/paths';
 
-import { candidates, emptied, scanning, writeIndexed, type Mention } from './saved-index';
+import { candidates, forgetAll, scanning, writeIndexed, type Mention } from './saved-index';
 import {
   cookedOf,
   isRecord,
@@ -65,8 +65,8 @@ async function cacheKeys(): Promise<string[]> {
 /** Removes the saved pages of every member and of guest, all or none, and tells how many they were. */
 export async function clearCache(): Promise<number> {
   const keys = await cacheKeys();
+  await forgetAll();
   await vault.multiRemove(keys);
-  await emptied();
   return keys.length;
 }
 

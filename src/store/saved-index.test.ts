@@ -288,6 +288,20 @@ describe('the index', () => {
     expect(left).toEqual([]);
   });
 
+  it('indexes the pages again when clearing them fails', async () => {
+    await app.cache.writeCache('ana:/t/1.json', page(1, 'piston ring'));
+    await app.cache.writeCache('ana:/t/2.json', page(2, 'piston crown'));
+    app.sqlite.sqliteFaults.beforeStatement = (sql, params) => {
+      if (sql.startsWith('DELETE FROM kv') && params[0] === 'cache:ana:/t/2.json')
+        throw new Error('disk I/O error');
+    };
+    await expect(app.cache.clearCache()).rejects.toThrow('disk I/O error');
+    app.sqlite.sqliteFaults.beforeStatement = null;
+    const { result, sent } = await statementsOf(() => app.cache.searchSaved('ana', 'crown'));
+    expect(result.map((h) => h.topicId)).toEqual([2]);
+    expect(answeredByIndex(sent)).toBe(true);
+  });
+
   it('is made from the entries on the first start after the update, and again when it is another version', async () => {
     // Entries saved by a build without the index.
     for (let id = 1; id <= 60; id++) {

@@ -359,10 +359,15 @@ export async function scanning<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-/** After every saved page was removed: the index's own pages are emptied too, not just marked. */
-export async function emptied(): Promise<void> {
+/**
+ * Before every saved page is removed: the index is emptied at once (its own pages too, not just marked),
+ * so that the removal has no rows to drop, and every entry is stale until the removal has gone through;
+ * if it fails, the entries that stay are indexed again.
+ */
+export async function forgetAll(): Promise<void> {
   await withIndex(async (sql) => {
-    const left = await sql.getFirst<{ one: number }>('SELECT 1 AS one FROM saved_topic LIMIT 1');
-    if (left === null) await sql.run("INSERT INTO saved_text (saved_text) VALUES ('delete-all')");
+    await sql.run("INSERT INTO saved_text (saved_text) VALUES ('delete-all')");
+    await sql.run('DELETE FROM saved_topic');
+    await sql.run(`INSERT OR IGNORE INTO saved_stale (k) SELECT k FROM kv WHERE ${isCache('k')}`);
   });
 }
