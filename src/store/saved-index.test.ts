@@ -278,8 +278,14 @@ describe('the index', () => {
     expect(await indexRows('cache:ana:/t/2.json')).toBe(0);
     expect(await ids('sludge')).toEqual([]);
 
+    await app.cache.writeCache('ana:/t/4.json', page(4, 'bilge pump'));
+    await app.cache.writeCache('ana:/t/5.json', page(5, 'bilge valve'));
+    await app.vault.multiRemove(['cache:ana:/t/4.json', 'cache:ana:/t/9.json']);
+    expect(await indexRows('cache:ana:/t/4.json')).toBe(0);
+    expect(await ids('bilge')).toEqual([1, 5]);
+
     await app.cache.writeCache('guest:/t/3.json', page(3, 'bilge alarm'));
-    expect(await app.cache.clearCache()).toBe(2);
+    expect(await app.cache.clearCache()).toBe(3);
     expect(await ids('bilge')).toEqual([]);
     expect(await app.cache.searchSaved('guest', 'bilge')).toEqual([]);
     const left = await app.vault.transaction((sql) =>
