@@ -124,9 +124,10 @@ function mayHold(cooked: string, title: string, pieces: string[][]): boolean {
   return pieces.every((word) => word.every((p) => title.includes(p) || html.includes(p)));
 }
 
-function blurbOf(text: string, word: string): string {
+/** The blurb of `text` (and `matched`, the same text as it is matched) around `word`. */
+function blurbOf(text: string, matched: string, word: string): string {
   const length = text.length;
-  const p = matchable(text).indexOf(word);
+  const p = matched.indexOf(word);
   let s = 0;
   if (p > LEAD) {
     const space = text.indexOf(' ', p - LEAD);
@@ -154,9 +155,10 @@ function hitOf(topicId: number, topic: Known, q: Query): SavedHit | null {
     if (!mayHold(cooked, title, q.pieces)) return null;
     text = strip(cooked);
   }
-  const haystack = `${title} ${text === null ? '' : matchable(text)}`;
+  const matched = text === null ? '' : matchable(text);
+  const haystack = `${title} ${matched}`;
   if (!q.words.every((w) => haystack.includes(w))) return null;
-  const blurb = text === null ? '' : blurbOf(text, q.words[0]);
+  const blurb = text === null ? '' : blurbOf(text, matched, q.words[0]);
   return { topicId, title: topic.title, blurb, savedAt: text === null ? 0 : topic.savedAt };
 }
 
