@@ -80,6 +80,12 @@ describe('holdImages reads a post as the tokenizer does', () => {
   // send a post to the tokenizer (comments, script and the like, odd end tags) come up rarely, so that
   // most posts go through the quick scan.
   const COMMON = [
+    '<a',
+    '<DIV',
+    '<span',
+    '<picture',
+    '="x><img src=q>"',
+    " ='<img src=r>'",
     '<img',
     '<IMG',
     '<Img',
@@ -174,6 +180,24 @@ describe('holdImages reads a post as the tokenizer does', () => {
       return s / 4294967296;
     };
   }
+
+  // Where a "=" starts a value, a ">" inside the value does not end the tag, and the image after it is
+  // inside the value; where it starts a name, the tag ends there and the image is a tag of its own.
+  it.each([
+    '<a b/="x><img src=q>">',
+    '<a =" x><img src=q>">',
+    '<a b="1"="x><img src=q>">',
+    '<a b = "x><img src=q>">',
+    '<a ==" x><img src=q>">',
+    '<a = ="x><img src=q>">',
+    '<a b=c="x><img src=q>">',
+    '<a b= c"x><img src=q>">',
+    '<a b="c" ="x><img src=q>">',
+    '<a b=\'c\'="x><img src=q>">',
+    '<picture x=">"><source srcset=a></picture ="<img src=b>"><source srcset=c>',
+  ])('reads %s as the tokenizer does', (html) => {
+    expect(holdImages(html)).toBe(holdImagesByTokenizer(html));
+  });
 
   it('gives the tokenizer’s HTML on generated posts', () => {
     const next = seeded(16);

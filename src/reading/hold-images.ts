@@ -187,10 +187,55 @@ function addAttr(attrs: Attr[], name: string, value: string, bare: boolean): voi
   if (!has(attrs, name)) attrs.push({ name, value, bare });
 }
 
+/** The next "=" and ">" found so far: -2 before any search, -1 for none left in the post. */
+type Ahead = { eq: number; gt: number };
+
+// Searches only go forward, so a place found for one search stands until the scan passes it.
+const nextOf = (html: string, ch: string, from: number, found: number) =>
+  found === -1 || found >= from ? found : html.indexOf(ch, from);
+
+/**
+ * Where a tag whose attributes do not matter ends (its ">"), read from `k` in the tokenizer's state before
+ * an attribute name; -1 when the post ends first. Only a quoted value can hold a ">", and only an "=" can
+ * start a value: one does after an attribute name, that is when the last character before it, spaces
+ * aside, is neither "/" nor outside this stretch (then the "=" starts a name itself, and counts as one).
+ */
+function ordinaryTagEnd(html: string, k: number, ahead: Ahead): number {
+  const n = html.length;
+  let from = k;
+  let at = k;
+  for (;;) {
+    const gt = (ahead.gt = nextOf(html, '>', at, ahead.gt));
+    if (gt === -1) return -1;
+    const eq = (ahead.eq = nextOf(html, '=', at, ahead.eq));
+    if (eq === -1 || eq > gt) return gt;
+    let p = eq - 1;
+    while (p >= from && isSpace(html.charCodeAt(p))) p--;
+    if (p < from || html.charCodeAt(p) === SLASH) {
+      at = eq + 1;
+      continue;
+    }
+    let v = eq + 1;
+    while (v < n && isSpace(html.charCodeAt(v))) v++;
+    if (v >= n) return -1;
+    const quote = html.charCodeAt(v);
+    if (quote === DQ || quote === SQ) {
+      const close = html.indexOf(quote === DQ ? '"' : "'", v + 1);
+      if (close === -1) return -1;
+      from = at = close + 1;
+    } else {
+      for (let c = quote; v < n && c !== GT && !isSpace(c); c = html.charCodeAt(++v));
+      if (v >= n) return -1;
+      from = at = v;
+    }
+  }
+}
+
 /** The edits for the post, or null when the post is for the tokenizer. */
 function scan(html: string): Edit[] | null {
   const n = html.length;
   const edits: Edit[] = [];
+  const ahead: Ahead = { eq: -2, gt: -2 };
   let pictureDepth = 0;
   let lt = html.indexOf('<');
   while (lt !== -1) {
@@ -198,11 +243,13 @@ function scan(html: string): Edit[] | null {
     if (first === SLASH) {
       if (!isAlpha(html.charCodeAt(lt + 2))) return null;
       let k = lt + 3;
-      for (let c = html.charCodeAt(k); k < n && c !== GT && !isSpace(c); c = html.charCodeAt(++k));
-      if (k >= n) return null;
-      if (pictureDepth > 0 && k - lt - 2 === 7 && html.slice(lt + 2, k).toLowerCase() === 'picture')
-        pictureDepth--;
-      const gt = html.indexOf('>', k);
+      if (pictureDepth > 0) {
+        for (let c = html.charCodeAt(k); k < n && c !== GT && !isSpace(c); c = html.charCodeAt(++k));
+        if (k >= n) return null;
+        if (k - lt - 2 === 7 && html.slice(lt + 2, k).toLowerCase() === 'picture') pictureDepth--;
+      }
+      // The name holds no ">", and the rest of an end tag is passed over up to one.
+      const gt = (ahead.gt = nextOf(html, '>', k, ahead.gt));
       if (gt === -1) break;
       lt = html.indexOf('<', gt + 1);
       continue;
@@ -217,8 +264,15 @@ function scan(html: string): Edit[] | null {
     if (k >= n) return null;
     const name = k - lt - 1 <= LONGEST_NAME ? html.slice(lt + 1, k).toLowerCase() : '';
     if (RAW_TEXT.has(name)) return null;
-    // Attributes are kept only where they can matter; every tag is read to its end all the same.
-    const attrs: Attr[] | null = name === 'img' || (name === 'source' && pictureDepth > 0) ? [] : null;
+    if (name !== 'img' && (name !== 'source' || pictureDepth === 0)) {
+      const gt = ordinaryTagEnd(html, k, ahead);
+      if (gt === -1) return null;
+      if (name === 'picture') pictureDepth++;
+      lt = html.indexOf('<', gt + 1);
+      continue;
+    }
+    // An image tag is read state by state, its attributes kept.
+    const attrs: Attr[] = [];
     let state = In.BeforeName;
     let from = 0;
     let attrName = '';
@@ -236,7 +290,7 @@ function scan(html: string): Edit[] | null {
         k++;
       } else if (state === In.Name) {
         if (c === EQ || endsName(c)) {
-          if (attrs) attrName = html.slice(from, k).toLowerCase();
+          attrName = html.slice(from, k).toLowerCase();
           state = In.AfterName;
         } else k++;
       } else if (state === In.AfterName) {
@@ -244,11 +298,11 @@ function scan(html: string): Edit[] | null {
           state = In.BeforeValue;
           k++;
         } else if (c === SLASH || c === GT) {
-          if (attrs) addAttr(attrs, attrName, '', true);
+          addAttr(attrs, attrName, '', true);
           state = In.BeforeName;
         } else {
           if (!isSpace(c)) {
-            if (attrs) addAttr(attrs, attrName, '', true);
+            addAttr(attrs, attrName, '', true);
             state = In.Name;
             from = k;
           }
@@ -258,7 +312,7 @@ function scan(html: string): Edit[] | null {
         if (c === DQ || c === SQ) {
           const close = html.indexOf(c === DQ ? '"' : "'", k + 1);
           if (close === -1) return null;
-          if (attrs) addAttr(attrs, attrName, html.slice(k + 1, close), false);
+          addAttr(attrs, attrName, html.slice(k + 1, close), false);
           state = In.BeforeName;
           k = close + 1;
         } else if (!isSpace(c)) {
@@ -267,7 +321,7 @@ function scan(html: string): Edit[] | null {
         } else k++;
       } else if (state === In.Unquoted) {
         if (c === GT || isSpace(c)) {
-          if (attrs) addAttr(attrs, attrName, html.slice(from, k), false);
+          addAttr(attrs, attrName, html.slice(from, k), false);
           state = In.BeforeName;
         } else k++;
       } else {
@@ -279,11 +333,8 @@ function scan(html: string): Edit[] | null {
         else state = In.BeforeName;
       }
     }
-    if (name === 'picture') pictureDepth++;
-    if (attrs) {
-      const text = heldTag(name, attrs, selfClosing, pictureDepth > 0);
-      if (text !== null) edits.push({ start: lt, end: k + 1, text });
-    }
+    const text = heldTag(name, attrs, selfClosing, pictureDepth > 0);
+    if (text !== null) edits.push({ start: lt, end: k + 1, text });
     lt = html.indexOf('<', k + 1);
   }
   return edits;
