@@ -289,10 +289,11 @@ function scan(html: string): Edit[] | null {
         }
         k++;
       } else if (state === In.Name) {
-        if (c === EQ || endsName(c)) {
-          attrName = html.slice(from, k).toLowerCase();
-          state = In.AfterName;
-        } else k++;
+        // The rest of the name in one go; letters, which end nothing, are told at one comparison.
+        for (let d = c; d > GT || (d !== EQ && !endsName(d)); d = html.charCodeAt(k))
+          if (++k >= n) return null;
+        attrName = html.slice(from, k).toLowerCase();
+        state = In.AfterName;
       } else if (state === In.AfterName) {
         if (c === EQ) {
           state = In.BeforeValue;
