@@ -106,12 +106,14 @@ it(`searchSaved over ${PAGES} saved pages`, async () => {
   expect(await floorOneQuery()).toBe(PAGES);
   const hits: Record<string, number> = {};
   const search: Record<string, number[]> = {};
+  const again: Record<string, number[]> = {};
   const scan: Record<string, number[]> = {};
   for (const [name, q] of Object.entries(QUERIES)) {
     const byIndex = await searchSaved('ana', q);
     expect(await withoutIndex(() => searchSaved('ana', q))).toEqual(byIndex);
     hits[name] = byIndex.length;
     search[name] = [];
+    again[name] = [];
     scan[name] = [];
   }
   expect(first).toEqual(await searchSaved('ana', QUERIES.rare));
@@ -119,7 +121,10 @@ it(`searchSaved over ${PAGES} saved pages`, async () => {
   const oneQuery: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     for (const [name, q] of Object.entries(QUERIES)) {
+      // Right after a scan or a floor, whose reads have pushed the index's pages out of the engine's
+      // cache; then the same search again, as when a member searches a second time.
       search[name].push(await time(() => searchSaved('ana', q)));
+      again[name].push(await time(() => searchSaved('ana', q)));
       scan[name].push(await time(() => withoutIndex(() => searchSaved('ana', q))));
     }
     perKey.push(await time(floorPerKey));
@@ -167,6 +172,7 @@ it(`searchSaved over ${PAGES} saved pages`, async () => {
   const queries = Object.fromEntries(
     Object.entries(QUERIES).map(([name, q]) => {
       const m = median(search[name]);
+      const w = median(again[name]);
       const sc = median(scan[name]);
       return [
         name,
@@ -179,6 +185,8 @@ it(`searchSaved over ${PAGES} saved pages`, async () => {
           ratioToOneQueryFloor: round(m / f2, 4),
           scanRatioToPerKeyFloor: round(sc / f1, 2),
           floorOverIndex: round(f1 / m),
+          againMs: round(w, 2),
+          floorOverIndexAgain: round(f1 / w),
         },
       ];
     }),

@@ -59,6 +59,7 @@ if (search) {
     lines.push(
       `  ${name} "${q.query}" (${q.hits} hits): index ${q.ms} ms, ratio ${q.ratioToPerKeyFloor} ` +
         `(${q.ratioToOneQueryFloor} to the one-query floor; the floor is ${q.floorOverIndex}x the index); ` +
+        `searched again at once ${q.againMs} ms (floor ${q.floorOverIndexAgain}x); ` +
         `scan ${q.scanMs} ms, ratio ${q.scanRatioToPerKeyFloor}`,
     );
   }
