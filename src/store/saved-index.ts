@@ -219,16 +219,18 @@ type Lookup = { query: string; rows: number };
 
 /**
  * The full-text query that finds every row whose text holds `word` (all its trigrams, or for a shorter
- * word any trigram that begins with it), with the most rows it can find. Null when the index cannot tell
+ * word any trigram that begins with it), with the most rows it can find when `count` asks for it. Null when the index cannot tell
  * (the word is then checked on the entries alone); no rows when no row holds it.
  */
-async function lookupFor(sql: VaultSql, word: string): Promise<Lookup | null> {
+async function lookupFor(sql: VaultSql, word: string, count: boolean): Promise<Lookup | null> {
   if (word.includes('\0') || !wellFormed(word)) return null;
   const chars = Array.from(word);
   if (chars.length >= 3) {
     const grams = new Set<string>();
     for (let i = 0; i + 3 <= chars.length; i++) grams.add(chars.slice(i, i + 3).join(''));
     const list = [...grams];
+    // The count only orders the words: a word alone needs none.
+    if (!count) return { query: list.map(quoted).join(' AND '), rows: 1 };
     const known = await sql.getAll<{ doc: number }>(
       `SELECT doc FROM saved_terms WHERE term IN (${list.map(() => '?').join(', ')})`,
       list,
@@ -281,7 +283,7 @@ export async function candidates(prefix: string, words: string[]): Promise<Map<n
     }
     const lookups: Lookup[] = [];
     for (const word of words) {
-      const lookup = await lookupFor(sql, word);
+      const lookup = await lookupFor(sql, word, words.length > 1);
       if (lookup === null) continue;
       if (lookup.rows === 0) return new Map();
       lookups.push(lookup);
@@ -334,9 +336,17 @@ export function catchUp(): Promise<void> {
   if (!catching) {
     catching = (async () => {
       try {
+        let batches = 0;
+        let done: boolean | null;
         do {
           while (scans > 0) await new Promise<void>((resolve) => (wake = resolve));
-        } while ((await withIndex(catchUpBatch)) === false);
+          done = await withIndex(catchUpBatch);
+          batches++;
+        } while (done === false);
+        // Made in many batches, the index lies in many small pieces; merged, a search reads fewer pages.
+        if (done && batches > 1) {
+          await withIndex((sql) => sql.run("INSERT INTO saved_text (saved_text) VALUES ('optimize')"));
+        }
       } finally {
         catching = null;
       }
