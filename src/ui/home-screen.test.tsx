@@ -12,7 +12,7 @@ import HomeScreen, { firstName } from '@/screens/(tabs)/index';
 import { setNetwork } from '@/test/fakes/network';
 import { setNotificationPermission, setPermissionAnswer } from '@/test/fakes/notifications';
 import { secureItems } from '@/test/fakes/secure-store';
-import { loopbackFetch } from '@/test/loopback-fetch';
+import { loopbackFetch, loopbackSettled } from '@/test/loopback-fetch';
 import { resetMemoryVault, vaultItems } from '@/test/memory-vault';
 import { openScreens, setPhoneNetwork, signInAs, stubScreen } from '@/test/screens';
 import { withLocalSites } from '@/test/sites';
@@ -158,7 +158,10 @@ describe('the notifications prompt', () => {
   it('never asked: Turn on asks the phone; allowed, the card goes; refused, it says blocked', async () => {
     await renderHome();
     fireEvent.press(await screen.findByRole('button', { name: 'Turn on' }));
-    await waitFor(() => expect(screen.queryByText('Turn on notifications')).toBeNull());
+    // Turn on ends by starting the first check, which asks the forum: once every answer is in, the card
+    // shows the outcome, however long the page's own loading held it back on a busy machine.
+    await act(() => loopbackSettled());
+    expect(screen.queryByText('Turn on notifications')).toBeNull();
     expect(secureItems.get('ov.alerts')).toBe('on');
 
     screen.unmount();
@@ -167,8 +170,9 @@ describe('the notifications prompt', () => {
     setPermissionAnswer('deny');
     await renderHome();
     fireEvent.press(await screen.findByRole('button', { name: 'Turn on' }));
+    await act(() => loopbackSettled());
     expect(
-      await screen.findByText('Notifications are blocked for Orlavo in your phone’s settings.'),
+      screen.getByText('Notifications are blocked for Orlavo in your phone’s settings.'),
     ).toBeOnTheScreen();
   });
 });
