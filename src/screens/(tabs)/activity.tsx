@@ -54,7 +54,12 @@ function NotificationRow({ n, unread, onPress }: RowProps) {
       ]}
     >
       {avatar ? (
-        <Image source={{ uri: avatar }} style={styles.avatar} accessible={false} />
+        // The blank shows while the picture loads, and stays when it cannot (offline, not in the cache).
+        <Image
+          source={{ uri: avatar }}
+          style={[styles.avatar, { backgroundColor: palette.backgroundSelected }]}
+          accessible={false}
+        />
       ) : (
         <View style={[styles.avatar, { backgroundColor: palette.backgroundSelected }]} />
       )}
