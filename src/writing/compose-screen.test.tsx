@@ -171,12 +171,19 @@ describe('a reply', () => {
     const topic = topicIn('exam-room');
     await openCompose(`topicId=${topic.id}`);
     await waitFor(() => expect(body()).toHaveProp('editable', true));
-    fireEvent.changeText(body(), 'Written just before closing');
-    await new Promise((r) => setTimeout(r, 100));
-    act(() => router.back());
-    act(() => router.push(`/compose?topicId=${topic.id}`));
-    await waitFor(() => expect(body()).toHaveProp('value', 'Written just before closing'));
-    expect(draftKeys()).toEqual([]);
+    // On the test's clock, so that a busy machine cannot let the save's 400 ms run out before the check.
+    jest.useFakeTimers({ doNotFake: ['Date'] });
+    try {
+      fireEvent.changeText(body(), 'Written just before closing');
+      act(() => jest.advanceTimersByTime(100));
+      act(() => router.back());
+      await act(async () => router.push(`/compose?topicId=${topic.id}`));
+      expect(body()).toHaveProp('value', 'Written just before closing');
+      expect(draftKeys()).toEqual([]);
+      await act(async () => jest.advanceTimersByTime(300));
+    } finally {
+      jest.useRealTimers();
+    }
     await waitFor(() => expect(draftKeys()).toEqual([`draft:${MEMBER}:t${topic.id}`]));
     expect(JSON.parse(vaultItems.get(draftKeys()[0])!)).toEqual({
       title: '',
