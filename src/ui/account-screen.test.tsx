@@ -57,7 +57,8 @@ describe('signed out', () => {
     const running = await screen.findByRole('button', { name: 'Opening the Orlavo sign-in…' });
     expect(running).toBeDisabled();
     const windows = () => browserOpened().filter((o) => o.kind === 'authSession');
-    await waitFor(() => expect(windows()).toHaveLength(1));
+    // The window opens once the device's key pair is made: RSA generation, seconds on a busy machine.
+    await waitFor(() => expect(windows()).toHaveLength(1), { timeout: 10_000 });
     fireEvent.press(running);
     await act(async () => {});
     expect(windows()).toHaveLength(1);
