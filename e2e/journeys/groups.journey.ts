@@ -13,6 +13,14 @@ export default journey('groups to a group, its topics and a topic', async ({ pag
 
   await page.getByRole('button', { name: 'Open Orals at MMD Mumbai' }).click();
   await page.getByRole('button', { name: /About this channel/ }).waitFor();
+  // The trail is wider than the phone: it shows its end, the page the member is on.
+  const here = await page
+    .getByTestId('crumb-bar')
+    .getByText('Orals at MMD Mumbai', { exact: true })
+    .boundingBox();
+  if (!here || here.x < 0 || here.x + here.width > page.viewportSize()!.width) {
+    throw new Error(`the current crumb is out of view: ${JSON.stringify(here)}`);
+  }
   await screen('channel');
 
   const topic = page

@@ -1,5 +1,5 @@
 import { useNavigation } from 'expo-router';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -75,6 +75,7 @@ function useFolded(autoHide: AutoHide | undefined): boolean {
 function CrumbBar({ crumbs, autoHide }: { crumbs: readonly Crumb[]; autoHide?: AutoHide }) {
   const palette = useTheme();
   const folded = useFolded(autoHide);
+  const row = useRef<ScrollView>(null);
   const items: Crumb[] = [{ label: 'Home', onPress: goHome }, ...crumbs];
   const fold = autoHide
     ? {
@@ -90,7 +91,14 @@ function CrumbBar({ crumbs, autoHide }: { crumbs: readonly Crumb[]; autoHide?: A
       pointerEvents={folded ? 'none' : 'auto'}
       aria-hidden={folded}
     >
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.crumbRow}>
+      {/* A trail wider than the screen opens at its end, so the current page is the crumb in view. */}
+      <ScrollView
+        ref={row}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.crumbRow}
+        onContentSizeChange={() => row.current?.scrollToEnd({ animated: false })}
+      >
         {items.map((crumb, i) => {
           const last = i === items.length - 1;
           return (
