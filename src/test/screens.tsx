@@ -2,7 +2,7 @@
 // signed in by a key the forum issued, and the forum requests the screens sent.
 import { Stack } from 'expo-router';
 import { renderRouter, waitFor } from 'expo-router/testing-library';
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { RefreshControl, Text } from 'react-native';
 
@@ -71,18 +71,27 @@ export function renderScreens(routes: Record<string, ComponentType>, initialUrl:
 
 // Screens wait for the session's restore, as the app's do behind its splash screen, so that none asks
 // the forum as a guest first; layouts stay, so that the navigators are there from the start.
-function restoredFirst(name: string, Route: ComponentType): ComponentType {
+function restoredFirst(name: string, Route: ComponentType, shown: () => void): ComponentType {
   if (name.endsWith('_layout')) return Route;
   return function Restored() {
-    return useAuth().ready ? <Route /> : null;
+    const { ready } = useAuth();
+    useEffect(() => {
+      if (ready) shown();
+    }, [ready]);
+    return ready ? <Route /> : null;
   };
 }
 
 /** As `renderScreens`, with the screens shown once the session is restored; completes when they are. */
 export async function openScreens(routes: Record<string, ComponentType>, initialUrl: string) {
-  const gated = Object.fromEntries(Object.entries(routes).map(([name, r]) => [name, restoredFirst(name, r)]));
+  let restored = false;
+  const show = () => (restored = true);
+  const gated = Object.fromEntries(
+    Object.entries(routes).map(([name, r]) => [name, restoredFirst(name, r, show)]),
+  );
   const app = renderScreens(gated, initialUrl);
-  await waitFor(() => expect(app.toJSON()).not.toBeNull());
+  // The navigators draw at once; the screen only after the restore, which a busy machine can delay.
+  await waitFor(() => expect(restored).toBe(true));
   return app;
 }
 
