@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { AxeBuilder } from '@axe-core/playwright';
 import { chromium } from 'playwright-core';
 
 import { importAppModule } from './support/build-module.mjs';
@@ -273,6 +274,39 @@ describe('the topic page', { skip }, () => {
     }
   });
 
+  it('lets the keyboard reach a wide table that scrolls, and axe finds no serious fault', async () => {
+    const cells = (n) =>
+      `<tr>${Array.from({ length: n }, (_, i) => `<td>Function ${i + 1} watchkeeping</td>`).join('')}</tr>`;
+    const cooked = `<p>Plan</p><table id="wide">${cells(6)}${cells(6)}</table><table id="capt"><caption>Weeks</caption>${cells(6)}</table>`;
+    for (const dark of [false, true]) {
+      const { page, context } = await open(cooked, { width: 390, height: 844, dark });
+      // The page is only ever shown in a frame or web view, which the app names, so it has no title.
+      const result = await new AxeBuilder({ page })
+        .disableRules(['document-title'])
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+        .analyze();
+      const blocking = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+      assert.deepEqual(
+        blocking.map((v) => v.id),
+        [],
+        dark ? 'dark' : 'light',
+      );
+      const r = await page.evaluate(() =>
+        ['wide', 'capt'].map((id) => {
+          const t = document.getElementById(id);
+          return [t.scrollWidth > t.clientWidth, t.tabIndex, t.getAttribute('aria-label')];
+        }),
+      );
+      assert.deepEqual(r, [
+        [true, 0, 'Table'],
+        [true, 0, null],
+      ]);
+      await page.keyboard.press('Tab');
+      assert.equal(await page.evaluate(() => document.activeElement.id), 'wide');
+      await context.close();
+    }
+  });
+
   it('notes diagrams it cannot draw and keeps their source visible', async () => {
     const cooked = [
       '<pre data-code-wrap="mermaid"><code class="lang-mermaid">flowchart LR\n A --> B</code></pre>',
@@ -415,6 +449,42 @@ describe('the web preview frame', { skip }, () => {
     await page.waitForFunction(() => window.frames[0] && window.frames[0].length === 0);
     await page.waitForTimeout(200);
     assert.equal(await frame.locator('h1').count(), 0, 'the frame went on');
+    await context.close();
+  });
+
+  it('notes a wide table once the frame is narrowed after the page has run, and only once', async () => {
+    const cells = `<tr>${[1, 2, 3, 4, 5, 6].map((i) => `<td>Week ${i} engine</td>`).join('')}</tr>`;
+    const { page, context, frame } = await framed(`<p>Plan</p><table id="t">${cells}</table>`);
+    const state = () =>
+      frame.locator('body').evaluate(() => {
+        const t = document.getElementById('t');
+        return {
+          over: t.scrollWidth - t.clientWidth > 4,
+          notes: document.querySelectorAll('.ov-swipe').length,
+          before: t.previousElementSibling.className,
+          focusable: t.tabIndex === 0,
+        };
+      });
+    const settle = async (width, notes) => {
+      await page.evaluate((w) => (document.getElementById('f').style.width = `${w}px`), width);
+      await frame.locator('body').evaluate(
+        (_, n) =>
+          new Promise((resolve) => {
+            const check = () =>
+              document.querySelectorAll('.ov-swipe').length === n ? resolve() : setTimeout(check, 20);
+            requestAnimationFrame(check);
+            setTimeout(resolve, 1500);
+          }),
+        notes,
+      );
+      return state();
+    };
+    // Opened wide, the table fits; the frame then takes a phone's width, as the preview's frame does.
+    assert.deepEqual(await settle(1200, 0), { over: false, notes: 0, before: '', focusable: false });
+    assert.deepEqual(await settle(358, 1), { over: true, notes: 1, before: 'ov-swipe', focusable: true });
+    assert.deepEqual(await settle(340, 1), { over: true, notes: 1, before: 'ov-swipe', focusable: true });
+    assert.deepEqual(await settle(1200, 0), { over: false, notes: 0, before: '', focusable: false });
+    assert.deepEqual(await settle(358, 1), { over: true, notes: 1, before: 'ov-swipe', focusable: true });
     await context.close();
   });
 

@@ -17,6 +17,7 @@ export default journey('a member reads topics', async ({ page, context, open, sc
   const long = topics.find((t) => t.slug.startsWith('orals-at-mmd'))!;
   const index = topics.find((t) => t.title.startsWith('Exam Room index'))!;
   const linked = topics.find((t) => t.title.startsWith('High exhaust temperature'))!;
+  const plan = topics.find((t) => t.title.startsWith('My MEO Class 2 study plan'))!;
   const event = sites.state.events.find((e) => e.name?.startsWith('Refresher course: ballast'))!;
   const eventTopic = topics.find((t) => t.post_ids[0] === event.id)!;
 
@@ -65,6 +66,13 @@ export default journey('a member reads topics', async ({ page, context, open, sc
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('heading', { name: index.title }).waitFor();
   await screen('back on the index');
+
+  // A table too wide for the phone: the note over it, and the keyboard can reach it to scroll it.
+  await open(`/topic/${plan.id}`);
+  const planPage = await topicPage(page);
+  await planPage.locator('.ov-swipe').waitFor();
+  await planPage.locator('table[tabindex="0"]').waitFor();
+  await screen('wide table');
 
   // An event topic, signed in: the card above the page, answered and withdrawn. Each scheme's run
   // answers as its own member, so that the two runs, which may go at the same time, do not meet.

@@ -68,6 +68,7 @@ img.${HELD_CLASS}{display:inline-block;box-sizing:border-box;min-width:140px;min
 table{display:block;max-width:100%;overflow-x:auto;border-collapse:collapse;margin:8px 0}
 th,td{border:1px solid ${p.border};padding:4px 8px;text-align:left;vertical-align:top}
 th{background:${p.backgroundElement}}
+table:focus-visible{outline:2px solid ${p.accent};outline-offset:2px}
 table.ov-fit{display:table;width:100%;table-layout:fixed;font-size:14px}
 table.ov-fit th,table.ov-fit td{overflow-wrap:anywhere;word-break:break-word;-webkit-hyphens:auto;hyphens:auto}
 table.ov-fit.ov-label tr>:first-child{width:24%;box-sizing:border-box}
@@ -86,7 +87,8 @@ small,.ov-swipe,.ov-diagram-note{color:${p.textSecondary};font-size:13px}
 }
 
 // Runs once, at the end of the page: listeners first, on the window in the capture phase so that they see
-// every event before any element of the page does.
+// every event before any element of the page does. Wide tables are measured again on load and whenever
+// they change size: a frame or web view may not have its final width when the script runs.
 const PAGE_SCRIPT = `(function(){
 var w=window,d=document;
 ['copy','cut','contextmenu','selectstart','dragstart'].forEach(function(t){
@@ -107,13 +109,21 @@ if(img.hasAttribute('data-src'))img.setAttribute('src',img.getAttribute('data-sr
 img.classList.remove('${HELD_CLASS}');
 img.alt=img.getAttribute('data-alt')||'';
 },true);
-function note(cls,text,before){var p=d.createElement('p');p.className=cls;p.textContent=text;before.parentNode.insertBefore(p,before);}
+function note(cls,text,before){var p=d.createElement('p');p.className=cls;p.textContent=text;before.parentNode.insertBefore(p,before);return p;}
+var wide=[],notes=[];
 Array.prototype.forEach.call(d.querySelectorAll('table'),function(t){
 var cols=0;for(var i=0;i<t.rows.length;i++)cols=Math.max(cols,t.rows[i].cells.length);
 if(cols<=4){t.classList.add('ov-fit');
 var first=t.rows.length&&t.rows[0].cells[0];
 if(cols>2&&first&&first.textContent.trim()==='')t.classList.add('ov-label');}
-else if(t.scrollWidth-t.clientWidth>4)note('ov-swipe',${JSON.stringify(SWIPE_NOTE)},t);});
+else{wide.push(t);notes.push(null);}});
+function measure(){for(var i=0;i<wide.length;i++){var t=wide[i],over=t.scrollWidth-t.clientWidth;
+if(over>4&&!notes[i])notes[i]=note('ov-swipe',${JSON.stringify(SWIPE_NOTE)},t);
+else if(over<=4&&notes[i]){notes[i].remove();notes[i]=null;}
+if(over>0){t.tabIndex=0;if(!t.caption&&!t.hasAttribute('aria-label'))t.setAttribute('aria-label','Table');}
+else t.removeAttribute('tabindex');}}
+if(wide.length){measure();w.addEventListener('load',measure);w.addEventListener('resize',measure);
+if(w.ResizeObserver){var ro=new ResizeObserver(measure);wide.forEach(function(t){ro.observe(t);});}}
 Array.prototype.forEach.call(d.querySelectorAll('code.lang-mermaid'),function(c){
 var pre=c.closest('pre');note('ov-diagram-note',${JSON.stringify(DIAGRAM_NOTE)},pre||c);});
 })();`;
