@@ -307,6 +307,19 @@ describe('the topic page', { skip }, () => {
     }
   });
 
+  it('keeps the forum’s file name and size under a picture out of its link', async () => {
+    const cooked =
+      '<div class="lightbox-wrapper"><a class="lightbox" href="/uploads/harbour.jpg" title="Sunset at the harbour">' +
+      `<img src="${PICS}/harbour.png" alt="Sunset at the harbour" width="1200" height="675">` +
+      '<div class="meta"><span class="filename">Sunset at the harbour</span><span class="informations">1200×675</span></div></a></div>';
+    const { page, context } = await open(cooked);
+    const link = page.locator('a.lightbox');
+    assert.equal(await link.innerText(), '');
+    assert.equal(await page.getByRole('link', { name: 'Sunset at the harbour', exact: true }).count(), 1);
+    assert.equal(await page.locator('.meta').isVisible(), false);
+    await context.close();
+  });
+
   it('notes diagrams it cannot draw and keeps their source visible', async () => {
     const cooked = [
       '<pre data-code-wrap="mermaid"><code class="lang-mermaid">flowchart LR\n A --> B</code></pre>',

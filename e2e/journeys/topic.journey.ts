@@ -18,6 +18,7 @@ export default journey('a member reads topics', async ({ page, context, open, sc
   const index = topics.find((t) => t.title.startsWith('Exam Room index'))!;
   const linked = topics.find((t) => t.title.startsWith('High exhaust temperature'))!;
   const plan = topics.find((t) => t.title.startsWith('My MEO Class 2 study plan'))!;
+  const photos = topics.find((t) => t.title.startsWith('Kochi meet-up, October'))!;
   const event = sites.state.events.find((e) => e.name?.startsWith('Refresher course: ballast'))!;
   const eventTopic = topics.find((t) => t.post_ids[0] === event.id)!;
 
@@ -73,6 +74,11 @@ export default journey('a member reads topics', async ({ page, context, open, sc
   await planPage.locator('.ov-swipe').waitFor();
   await planPage.locator('table[tabindex="0"]').waitFor();
   await screen('wide table');
+
+  // Pictures in the forum's lightboxes: the link reads as the picture, without its file name and size.
+  await open(`/topic/${photos.id}`);
+  await (await topicPage(page)).getByRole('link', { name: 'Sunset at the harbour', exact: true }).waitFor();
+  await screen('photos');
 
   // An event topic, signed in: the card above the page, answered and withdrawn. Each scheme's run
   // answers as its own member, so that the two runs, which may go at the same time, do not meet.

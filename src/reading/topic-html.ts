@@ -82,6 +82,7 @@ iframe{max-width:100%;border:0}
 small,.ov-swipe,.ov-diagram-note{color:${p.textSecondary};font-size:13px}
 .ov-swipe,.ov-diagram-note{margin:8px 0 2px}
 .discourse-post-event{display:none!important}
+.lightbox-wrapper .meta{display:none}
 @media print{body{display:none}}
 `;
 }
