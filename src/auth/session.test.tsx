@@ -192,6 +192,8 @@ describe('restore at start', () => {
     expect(secureItems.has('ov.user_api_key')).toBe(kept);
     // The main site's session goes with a refused key: no ticket is asked for a guest.
     expect(secureItems.has('ov.site_session')).toBe(kept);
+    // So do the web views' sign-ins, or the next member's chat would open as this one.
+    expect(webCookieClears()).toBe(kept ? 0 : 1);
     expect(resumeAlerts).not.toHaveBeenCalled();
   });
 

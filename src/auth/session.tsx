@@ -149,6 +149,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           // The main site's session goes with the forum key, so that no ticket is asked for a guest.
           if (isKeyRefused(e)) {
             await setApiKey(null);
+            // The web views' sign-ins belong to the member whose key was refused.
+            await clearWebCookies().catch(() => {});
             await disconnectSite();
           }
         }
