@@ -48,10 +48,15 @@ const APP_RESTRICTIONS = {
 
 // The app's layers, lowest first: a folder imports only from folders below it, so that the request
 // client, the store and the alerts can run with no screen (the background task) and no cycle forms.
-// The text helpers are pure (no state, storage or network) and shared with the layers below. A screen's
+// The text helpers and the origin check are pure (no state, storage or network) and shared with the
+// layers below. A screen's
 // own pieces (`screenPieces`) sit beside the logic they show but belong to the screens' layer.
 const LAYERS = [
-  { folder: 'forum', above: ['auth', 'alerts', 'store', 'content', 'events', 'writing', 'ui', 'screens'] },
+  {
+    folder: 'forum',
+    above: ['auth', 'alerts', 'store', 'content', 'events', 'writing', 'ui', 'screens'],
+    except: ['auth/origin-check'],
+  },
   {
     folder: 'store',
     above: ['auth', 'alerts', 'content', 'events', 'writing', 'ui', 'screens'],

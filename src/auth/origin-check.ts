@@ -7,11 +7,11 @@ import { URL as WhatwgUrl } from 'whatwg-url-minimum';
 
 export type ParsedUrl = WhatwgUrl;
 
-/** The address parsed, or null when it is not an absolute address. */
-export function parseUrl(address: string): ParsedUrl | null {
+/** The address parsed (against `base` when given), or null when it is not an absolute address. */
+export function parseUrl(address: string, base?: string): ParsedUrl | null {
   if (typeof address !== 'string') return null;
   try {
-    return new WhatwgUrl(address);
+    return base === undefined ? new WhatwgUrl(address) : new WhatwgUrl(address, base);
   } catch {
     return null;
   }

@@ -2,6 +2,7 @@
 // work the member did not ask for), the member's key on every request, and the forum's answer read into a
 // value or an ApiError. After a 429 every later request waits out the time the forum named.
 import { FORUM } from '@/config';
+import { isOnOrigin, parseUrl } from '@/auth/origin-check';
 import { secureDelete, secureGet, secureSet } from '@/platform/secure-store';
 import { WHILE_LOCKED } from '@/platform/secure-store.types';
 
@@ -218,23 +219,10 @@ function errorMessage(status: number, text: string): string {
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
-function originOf(address: string): string | null {
-  try {
-    return new URL(address).origin;
-  } catch {
-    return null;
-  }
-}
-
 /** The address a redirect points to, when it is on the forum; null when it leads anywhere else. */
 function onForum(location: string | null, from: string): string | null {
-  let next: URL;
-  try {
-    next = new URL(location ?? '', from);
-  } catch {
-    return null;
-  }
-  return next.origin === originOf(FORUM) ? next.href : null;
+  const next = parseUrl(location ?? '', from);
+  return next && isOnOrigin(next.href, [FORUM]) ? next.href : null;
 }
 
 type Sent = { res: Response; text: string };
@@ -265,7 +253,7 @@ async function send(url: string, init: RequestInit): Promise<Sent> {
 
 /** Whether the answer came from the forum's origin; a transport that names no address sent it where asked. */
 function fromForum(res: Response, asked: string): boolean {
-  return originOf(res.url || asked) === originOf(FORUM);
+  return isOnOrigin(res.url || asked, [FORUM]);
 }
 
 /**
