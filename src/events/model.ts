@@ -108,9 +108,17 @@ export async function rsvp(event: EventTimes, status?: RsvpStatus | null): Promi
   }
 }
 
+// Made once, on first use: a formatter costs far more to make than to use, and a list dates every row.
+let dateFormatter: Intl.DateTimeFormat | null = null;
+let timeFormatter: Intl.DateTimeFormat | null = null;
 const dateFormat = () =>
-  new Intl.DateTimeFormat(undefined, { weekday: 'short', day: 'numeric', month: 'short' });
-const timeFormat = () => new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
+  (dateFormatter ??= new Intl.DateTimeFormat(undefined, {
+    weekday: 'short',
+    day: 'numeric',
+    month: 'short',
+  }));
+const timeFormat = () =>
+  (timeFormatter ??= new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' }));
 
 const sameDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();

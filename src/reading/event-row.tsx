@@ -10,7 +10,9 @@ import { Spacing, useTheme } from '@/ui/theme';
 import { answerLine } from '@/events/list';
 import { when } from '@/events/model';
 
-const monthFormat = () => new Intl.DateTimeFormat(undefined, { month: 'short' });
+// Made once, on first use: a formatter costs far more to make than to use, and every row shows a month.
+let months: Intl.DateTimeFormat | null = null;
+const monthFormat = () => (months ??= new Intl.DateTimeFormat(undefined, { month: 'short' }));
 
 /** One coming event: a date badge, then its name, when, where, and who is going. */
 export function EventRow({ event }: { event: ForumEvent }) {
