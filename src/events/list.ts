@@ -22,7 +22,20 @@ export function eventCategories(topLevel: readonly Category[]): EventCategories 
   return { open, members, creatable };
 }
 
-const timeOf = (text: string | null | undefined): number => (text ? Date.parse(text) : NaN);
+const timeOf = (text: string | null | undefined): number | null => {
+  const ms = text ? Date.parse(text) : NaN;
+  return Number.isFinite(ms) ? ms : null;
+};
+
+/**
+ * Whether the event is over by the time its copy was saved: its end, or its start when it has no end (an
+ * empty end counts as none). Without a save time, never.
+ */
+export function hasEnded(event: Pick<ForumEvent, 'starts_at' | 'ends_at'>, savedAt: number | null): boolean {
+  if (savedAt === null) return false;
+  const last = timeOf(event.ends_at) ?? timeOf(event.starts_at);
+  return last !== null && last < savedAt;
+}
 
 /**
  * The events still to come or going on when the copy was saved (`savedAt`, 0 when there is none), earliest
@@ -30,13 +43,8 @@ const timeOf = (text: string | null | undefined): number => (text ? Date.parse(t
  */
 export function comingEvents(events: readonly ForumEvent[], savedAt: number): ForumEvent[] {
   return events
-    .filter((e) => {
-      const start = timeOf(e.starts_at);
-      if (!Number.isFinite(start)) return false;
-      const end = timeOf(e.ends_at);
-      return (Number.isFinite(end) ? end : start) >= savedAt;
-    })
-    .sort((a, b) => timeOf(a.starts_at) - timeOf(b.starts_at));
+    .filter((e) => timeOf(e.starts_at) !== null && !hasEnded(e, savedAt))
+    .sort((a, b) => timeOf(a.starts_at)! - timeOf(b.starts_at)!);
 }
 
 const ANSWERED: Record<string, string> = {

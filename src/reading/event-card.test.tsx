@@ -2,6 +2,7 @@
 // counts after the reload, ended events, a signed-out reader, offline, and the forum's own refusal.
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import { hasEnded } from '@/events/list';
 import { cacheKey, EVENTS_PATH, eventPath } from '@/forum/paths';
 import { writeCache } from '@/store/cache';
 import { browserOpened } from '@/test/fakes/browser';
@@ -10,7 +11,7 @@ import { renderScreens, setPhoneNetwork, signInAs } from '@/test/screens';
 import { withLocalSites } from '@/test/sites';
 import { takeStale } from '@/writing/drafts';
 
-import { countsLine, EventCard, hasEnded } from './event-card';
+import { countsLine, EventCard } from './event-card';
 
 jest.mock('@/config', () =>
   jest.requireActual<typeof import('@/test/sites')>('@/test/sites').configOfSites(),

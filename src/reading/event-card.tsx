@@ -4,6 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '@/auth/session';
 import { useForum } from '@/content/use-forum';
 import { eventLinkLabel, eventLinkUrl } from '@/events/link';
+import { hasEnded } from '@/events/list';
 import { rsvp, when, type RsvpStatus } from '@/events/model';
 import { EVENTS_PATH, eventPath } from '@/forum/paths';
 import type { EventAnswer, ForumEvent } from '@/forum/records';
@@ -19,21 +20,6 @@ export const ANSWERS: readonly { status: RsvpStatus; label: string }[] = [
 ];
 
 const FALLBACK_ERROR = 'Could not save your answer.';
-
-const timeOf = (text: string | null | undefined): number | null => {
-  const ms = text ? Date.parse(text) : NaN;
-  return Number.isFinite(ms) ? ms : null;
-};
-
-/**
- * Whether the event is over by the time its copy was saved: its end, or its start when it has no end (an
- * empty end counts as none). Without a save time, never.
- */
-export function hasEnded(event: Pick<ForumEvent, 'starts_at' | 'ends_at'>, savedAt: number | null): boolean {
-  if (savedAt === null) return false;
-  const last = timeOf(event.ends_at) ?? timeOf(event.starts_at);
-  return last !== null && last < savedAt;
-}
 
 /** The counts line: going always, interested when any, and the organiser when known. */
 export function countsLine(event: ForumEvent): string {
