@@ -14,7 +14,7 @@ import { useForum } from '@/content/use-forum';
 import { LATEST_PATH } from '@/forum/paths';
 import type { Category, TopicListAnswer } from '@/forum/records';
 import { ChannelRow, GroupRow } from '@/groups/group-row';
-import { getSetting, setSetting } from '@/store/cache';
+import { useOpenSet } from '@/groups/open-set';
 import { Button } from '@/ui/button';
 import { Icon, IconButton, type IconName } from '@/ui/icon';
 import { openWebsite } from '@/ui/navigation';
@@ -71,47 +71,6 @@ export function firstName(user: { name?: string | null; username?: string } | nu
   if (!user) return null;
   const name = (user.name ?? '').trim() || (user.username ?? '').trim();
   return name === '' ? null : name.split(/\s+/)[0];
-}
-
-function parseOpen(text: string): number[] {
-  try {
-    const value: unknown = JSON.parse(text);
-    if (!Array.isArray(value)) return [];
-    return value.filter((v): v is number => typeof v === 'number' && Number.isInteger(v));
-  } catch {
-    return [];
-  }
-}
-
-/** The ids whose channels are shown (and MORE for the fold), kept in the "home_open" setting. */
-function useOpenSet(): [ReadonlySet<number>, (id: number) => void] {
-  const [open, setOpen] = useState<number[]>([]);
-  const flipped = useRef(false);
-
-  useEffect(() => {
-    let live = true;
-    getSetting('home_open', '[]').then(
-      (text) => {
-        // A flip made before the setting came back wins over the stored list.
-        if (live && !flipped.current) setOpen(parseOpen(text));
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  const flip = useCallback((id: number) => {
-    flipped.current = true;
-    setOpen((current) => {
-      const next = current.includes(id) ? current.filter((x) => x !== id) : [...current, id];
-      setSetting('home_open', JSON.stringify(next)).catch(() => {});
-      return next;
-    });
-  }, []);
-
-  return [new Set(open), flip];
 }
 
 /** A section head: the red mark, the title, and an action at the right. */
@@ -358,7 +317,7 @@ export default function HomeScreen() {
   const latest = useForum<TopicListAnswer>(LATEST_PATH);
   const categories = useCategories();
   const { onWifi } = useDataSaver();
-  const [open, flip] = useOpenSet();
+  const { open, fold: flip } = useOpenSet('home_open');
   const [alerts, setAlerts] = useState<AlertsState | null>(null);
   const [refreshing, setRefreshing] = useState(false);
 
