@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/auth/session';
 import { FORUM } from '@/config';
@@ -13,6 +13,7 @@ import { Chip } from '@/ui/chip';
 import { openTopic } from '@/ui/navigation';
 import { Row } from '@/ui/row';
 import { Empty, Loading } from '@/ui/states';
+import { TextField } from '@/ui/text-field';
 import { T } from '@/ui/themed-text';
 import { Spacing, useTheme } from '@/ui/theme';
 
@@ -67,21 +68,16 @@ export default function SearchScreen() {
     <View style={[styles.screen, { backgroundColor: palette.background }]}>
       <AppHeader title="Search" crumbs={[{ label: 'Search' }]} website={website} />
       <View style={styles.top}>
-        <TextInput
+        <TextField
+          label="Search"
           value={text}
           onChangeText={setText}
           onSubmitEditing={() => runWith()}
           placeholder={online ? 'Search topics and answers' : 'Search the pages saved on this phone'}
-          placeholderTextColor={palette.textSecondary}
-          accessibilityLabel="Search"
           returnKeyType="search"
           enterKeyHint="search"
           autoFocus
           autoCorrect={false}
-          style={[
-            styles.field,
-            { color: palette.text, borderColor: palette.border, backgroundColor: palette.backgroundElement },
-          ]}
         />
         {categoryId !== null && (
           <View style={styles.chips}>
@@ -180,13 +176,6 @@ function Body({ search, onSearchAgain }: { search: Search; onSearchAgain: (text:
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   top: { padding: Spacing.three, gap: Spacing.two },
-  field: {
-    borderWidth: 1,
-    borderRadius: 10,
-    paddingHorizontal: Spacing.three,
-    paddingVertical: 10,
-    fontSize: 16,
-  },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.two },
   note: { fontSize: 13 },
   recentHead: {
