@@ -26,6 +26,7 @@ import { topicHtml } from '@/reading/topic-html';
 import { decideNavigation } from '@/reading/topic-links';
 import { AppHeader, type Crumb } from '@/ui/app-header';
 import { Button } from '@/ui/button';
+import { openTopic } from '@/ui/navigation';
 import { SavedBanner } from '@/ui/saved-banner';
 import { Empty, Loading } from '@/ui/states';
 import { T } from '@/ui/themed-text';
@@ -110,7 +111,7 @@ export default function TopicScreen() {
       case 'allow':
         return true;
       case 'topic':
-        router.push({ pathname: '/topic/[id]', params: { id: String(decision.id) } });
+        openTopic(decision.id);
         return false;
       case 'browser':
         openInApp(decision.url).catch(() => undefined);
