@@ -38,7 +38,6 @@ function openEvents() {
   );
 }
 
-const category = (slug: string) => local.sites.state.categories.find((c) => c.slug === slug)!;
 const rowTitles = () =>
   within(screen.getByTestId('events-list'))
     .getAllByRole('button')
@@ -73,8 +72,8 @@ describe('a member', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'New event' }));
     expect(app.getPathname()).toBe('/new-event');
-    const members = category('member-events');
-    const open = category('orlavo-events');
+    const members = local.category('member-events');
+    const open = local.category('orlavo-events');
     expect(app.getSearchParams()).toEqual({
       categories: `${members.id},${open.id}`,
       openId: String(open.id),

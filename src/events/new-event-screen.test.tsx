@@ -40,9 +40,8 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 const local = withLocalSites();
 jest.setTimeout(30_000);
 
-const category = (slug: string) => local.sites.state.categories.find((c) => c.slug === slug)!;
-const MEMBERS = () => String(category('member-events').id);
-const OPEN = () => String(category('orlavo-events').id);
+const MEMBERS = () => String(local.category('member-events').id);
+const OPEN = () => String(local.category('orlavo-events').id);
 
 async function openForm(query: string) {
   const app = await openScreens(
@@ -238,7 +237,7 @@ describe('the form on screen', () => {
   });
 
   it('says that an event held for review waits for approval, and opens no topic', async () => {
-    const members = category('member-events');
+    const members = local.category('member-events');
     members.require_topic_approval = true;
     try {
       const app = await openForm(`categories=${MEMBERS()}&openId=`);

@@ -19,9 +19,8 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 const local = withLocalSites();
 jest.setTimeout(30_000);
 
-const category = (slug: string) => local.sites.state.categories.find((c) => c.slug === slug)!;
-const GROUP = () => category('exam-room');
-const CHANNEL = () => category('orals-mumbai');
+const GROUP = () => local.category('exam-room');
+const CHANNEL = () => local.category('orals-mumbai');
 
 async function renderAt(initialUrl: string) {
   return openScreens(
@@ -39,7 +38,7 @@ async function renderAt(initialUrl: string) {
 /** The about text of a category as its About topic's first post says it, in part. */
 const aboutOf = (slug: string) => {
   const about = local.sites.state.topics.find(
-    (t) => t.is_category_topic && t.category_id === category(slug).id,
+    (t) => t.is_category_topic && t.category_id === local.category(slug).id,
   )!;
   return about;
 };

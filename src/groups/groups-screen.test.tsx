@@ -24,8 +24,6 @@ function GroupParams() {
   return <Text>{`group screen ${JSON.stringify(params)}`}</Text>;
 }
 
-const category = (slug: string) => local.sites.state.categories.find((c) => c.slug === slug)!;
-
 async function renderGroups() {
   return openScreens(
     { groups: GroupsScreen, 'category/[id]': GroupParams, search: stubScreen('search') },
@@ -67,12 +65,12 @@ it('starts folded, keeps a fold for the next visit, and writes the setting only 
 
 it('with the stored set [−1] opens More groups with every group folded; a group there folds open in place', async () => {
   vaultItems.set('setting:groups_open', '[-1]');
-  vaultItems.set('setting:home_groups', JSON.stringify([category('exam-room').id]));
+  vaultItems.set('setting:home_groups', JSON.stringify([local.category('exam-room').id]));
   await renderGroups();
   expect(await screen.findByRole('button', { name: 'Hide more groups', expanded: true })).toBeOnTheScreen();
   expect(screen.queryAllByRole('button', { name: /^Hide the channels of / })).toHaveLength(0);
 
-  const careers = category('careers');
+  const careers = local.category('careers');
   fireEvent.press(screen.getAllByRole('button', { name: `Show the channels of ${careers.name}` })[0]);
   expect(screen.getByRole('button', { name: 'Open Shore jobs' })).toBeOnTheScreen();
   expect(screen.getByText('Your groups')).toBeOnTheScreen();
@@ -80,7 +78,7 @@ it('with the stored set [−1] opens More groups with every group folded; a grou
 });
 
 it('unpinning the last group of a chosen list leaves "None yet", and the group moves to More groups', async () => {
-  const exam = category('exam-room');
+  const exam = local.category('exam-room');
   vaultItems.set('setting:home_groups', JSON.stringify([exam.id]));
   await renderGroups();
   fireEvent.press(await screen.findByRole('button', { name: `Remove ${exam.name} from your groups` }));
@@ -94,8 +92,8 @@ it('unpinning the last group of a chosen list leaves "None yet", and the group m
 });
 
 it('a channel standing in the list alone shows its group above it, opens its page with the group, and unpins', async () => {
-  const channel = category('orals-mumbai');
-  const group = category('exam-room');
+  const channel = local.category('orals-mumbai');
+  const group = local.category('exam-room');
   vaultItems.set('setting:home_groups', JSON.stringify([channel.id]));
   const app = await renderGroups();
   const [row] = await screen.findAllByRole('button', { name: `Open ${channel.name}` });

@@ -80,7 +80,7 @@ describe('online', () => {
   });
 
   it('searches within the group, then the whole forum, and suggests the whole forum when nothing is found', async () => {
-    const group = local.sites.state.categories.find((c) => c.slug === 'eto-corner')!;
+    const group = local.category('eto-corner');
     await renderSearch(`/search?categoryId=${group.id}&name=ETO%20corner`);
     expect(screen.getByRole('button', { name: 'In ETO corner', selected: true })).toBeOnTheScreen();
 

@@ -37,6 +37,8 @@ export type TestSites = {
   readonly sites: Sites;
   /** Moves the clock of the app and of the sites on by `ms` (for expiry). */
   jump(ms: number): void;
+  /** The seeded category with this slug; a slug the seed lacks fails the test here. */
+  category(slug: string): Sites['state']['categories'][number];
 };
 
 /**
@@ -77,6 +79,12 @@ export function withLocalSites(options: StartOptions = {}): TestSites {
     },
     jump(ms) {
       offset += ms;
+    },
+    category(slug) {
+      if (!running) throw new Error('The local sites are not started yet.');
+      const found = running.state.categories.find((c) => c.slug === slug);
+      if (!found) throw new Error(`No category "${slug}" in the local sites' seed.`);
+      return found;
     },
   };
 }

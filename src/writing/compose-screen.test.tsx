@@ -31,12 +31,11 @@ jest.setTimeout(30_000);
 
 const MEMBER = 'anjali_nair';
 
-const category = (slug: string) => local.sites.state.categories.find((c) => c.slug === slug)!;
 /** A topic of the group that the member may reply to. */
 const topicIn = (slug: string) =>
   local.sites.state.topics.find(
     (t) =>
-      t.category_id === category(slug).id &&
+      t.category_id === local.category(slug).id &&
       !t.is_category_topic &&
       local.sites.store.canReply(local.sites.user(MEMBER), t) &&
       !t.closed &&
@@ -192,7 +191,7 @@ describe('a reply', () => {
   });
 
   it('says that a post held for review waits for approval, and opens or marks no topic', async () => {
-    const held = category('exam-room');
+    const held = local.category('exam-room');
     held.require_reply_approval = true;
     try {
       const topic = topicIn('exam-room');
@@ -236,7 +235,7 @@ describe('a new topic', () => {
   beforeEach(() => signInAs(local.sites, MEMBER));
 
   it('needs a title that is not blank, then opens the new topic in place of Compose', async () => {
-    const group = category('exam-room');
+    const group = local.category('exam-room');
     const app = await openCompose(`categoryId=${group.id}&name=`);
     expect(screen.getByText('New topic in this group')).toBeOnTheScreen();
     expect(headerTitles(screen.UNSAFE_root)).toContain('New topic');
