@@ -3,7 +3,7 @@ import type { ForumNotification } from '@/forum';
 import type { LocalNotification } from '@/platform/notifications.types';
 import { loopbackFetch } from '@/test/loopback-fetch';
 import { startLoopbackForum, type LoopbackForum } from '@/test/loopback-forum';
-import { eventually, flushSteps } from '@/test/wait';
+import { eventually, flushSteps, gate } from '@/test/wait';
 
 // The forum is a real HTTP server on loopback; the request client reads its origin from here.
 let mockOrigin = 'http://127.0.0.1:1';
@@ -271,17 +271,16 @@ describe('the check', () => {
 
   it('runs once for callers that come while it runs, and afresh after it ended', async () => {
     await alertsOn(100);
-    let release = () => {};
-    const held = new Promise<void>((r) => (release = r));
+    const held = gate();
     const list = { notifications: [note(101)] };
     forum.reply(async () => {
-      await held;
+      await held.pass();
       return { json: list };
     });
     const first = alerts.checkNew();
     const second = alerts.checkNew();
     expect(second).toBe(first);
-    release();
+    held.open();
     await expect(Promise.all([first, second])).resolves.toEqual([1, 1]);
     expect(notes.raisedNotifications()).toHaveLength(1);
     expect(notificationRequests()).toHaveLength(1);
@@ -486,10 +485,9 @@ describe('switching off, resuming and stopping', () => {
 
   it('lets a check that was under way at sign-out store and raise nothing, and starts the next afresh', async () => {
     await alertsOn(100);
-    let release = () => {};
-    const held = new Promise<void>((r) => (release = r));
+    const held = gate();
     forum.reply(async () => {
-      await held;
+      await held.pass();
       return { json: { notifications: [note(102), note(101)] } };
     });
     const before = alerts.checkNew();
@@ -498,7 +496,7 @@ describe('switching off, resuming and stopping', () => {
     secure.delete('ov.user_api_key');
     const after = alerts.checkNew();
     expect(after).not.toBe(before);
-    release();
+    held.open();
     await expect(before).resolves.toBe(0);
     await expect(after).resolves.toBe(0);
     expect(secure.has(LAST)).toBe(false);

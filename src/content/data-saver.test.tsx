@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- modules are loaded afresh for each test */
 import { freshProcess } from '@/test/fresh-process';
+import { gate } from '@/test/wait';
 
 process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
 
@@ -44,17 +45,16 @@ describe('useDataSaver', () => {
   it('keeps a mode chosen while the stored one is still being read', async () => {
     await h.cache.setSetting('data_saver', 'always');
     const real = h.cache.getSetting;
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
+    const held = gate();
     let read: Promise<string> = Promise.resolve('');
     jest.spyOn(h.cache, 'getSetting').mockImplementation((...args) => {
       // The read is answered first, and its answer delivered only after the member's choice.
-      read = real(...args).then((value) => held.then(() => value));
+      read = real(...args).then((value) => held.pass().then(() => value));
       return read;
     });
     const r = h.rtl.renderHook(() => saver.useDataSaver());
     await h.rtl.act(() => r.result.current.setMode('off'));
-    release();
+    held.open();
     await h.rtl.act(async () => {
       expect(await read).toBe('always');
     });

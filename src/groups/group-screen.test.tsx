@@ -8,6 +8,7 @@ import GroupScreen from '@/screens/category/[id]';
 import { resetMemoryVault } from '@/test/memory-vault';
 import { openScreens, requestsTo, setPhoneNetwork, signInAs, stubScreen } from '@/test/screens';
 import { withLocalSites } from '@/test/sites';
+import { gate } from '@/test/wait';
 import { markStale } from '@/writing/drafts';
 
 jest.mock('@/config', () =>
@@ -131,15 +132,14 @@ describe('a member', () => {
 describe('a guest', () => {
   it('shows the name it was given until the categories are known, then the category’s own', async () => {
     const real = jest.mocked(fetch).getMockImplementation()!;
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
+    const held = gate();
     jest.mocked(fetch).mockImplementation(async (input, init) => {
-      if (new URL(String(input)).pathname === '/categories.json') await held;
+      if (new URL(String(input)).pathname === '/categories.json') await held.pass();
       return real(input, init);
     });
     await renderAt(`/category/${GROUP().id}?name=Exam%20room%20(from%20the%20row)`);
     expect(await screen.findByRole('header', { name: 'Exam room (from the row)' })).toBeOnTheScreen();
-    act(() => release());
+    act(() => held.open());
     expect(await screen.findByRole('header', { name: GROUP().name })).toBeOnTheScreen();
   });
 

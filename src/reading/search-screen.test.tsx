@@ -9,6 +9,7 @@ import { loopbackSettled } from '@/test/loopback-fetch';
 import { resetMemoryVault, vaultItems } from '@/test/memory-vault';
 import { openScreens, requestsTo, setPhoneNetwork, stubScreen } from '@/test/screens';
 import { withLocalSites } from '@/test/sites';
+import { gate } from '@/test/wait';
 
 jest.mock('@/config', () =>
   jest.requireActual<typeof import('@/test/sites')>('@/test/sites').configOfSites(),
@@ -97,10 +98,9 @@ describe('online', () => {
 
   it('a search started while another runs takes over, and the late answer is dropped', async () => {
     const real = jest.mocked(fetch).getMockImplementation() ?? fetch;
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
+    const held = gate();
     jest.mocked(fetch).mockImplementation(async (input, init) => {
-      if (String(input).includes('q=pump')) await held;
+      if (String(input).includes('q=pump')) await held.pass();
       return real(input, init);
     });
     await renderSearch();
@@ -109,7 +109,7 @@ describe('online', () => {
     await waitFor(() => expect(resultTitles().length).toBeGreaterThan(0));
     const newer = resultTitles();
     await act(async () => {
-      release();
+      held.open();
       await loopbackSettled();
     });
     expect(resultTitles()).toEqual(newer);
