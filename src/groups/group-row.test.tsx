@@ -9,7 +9,6 @@ import { Icon } from '@/ui/icon';
 import { Colors } from '@/ui/theme';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/expo-router-mock'));
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 beforeEach(() => {
   resetRouterMock();

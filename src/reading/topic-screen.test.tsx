@@ -24,7 +24,6 @@ jest.mock('@/config', () =>
   jest.requireActual<typeof import('@/test/sites')>('@/test/sites').configOfSites(),
 );
 jest.mock('@/store/vault', () => jest.requireActual('@/test/memory-vault'));
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 const local = withLocalSites();
 jest.setTimeout(30_000);

@@ -17,6 +17,8 @@ jest.mock('@/platform/app-settings', () => jest.requireActual('@/test/fakes/app-
 jest.mock('@/platform/app-version', () => jest.requireActual('@/test/fakes/app-version'));
 jest.mock('@/platform/web-view', () => jest.requireActual('@/test/fakes/web-view'));
 jest.mock('@/platform/web-cookies', () => jest.requireActual('@/test/fakes/web-cookies'));
+// Icons draw their glyph only once their font has loaded, which it never does under Jest.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 afterEach(async () => {
   // A key pair still being made in the background ends inside the test that started it.

@@ -25,7 +25,6 @@ jest.mock('@/store/cache', () => {
   const actual = jest.requireActual<typeof import('@/store/cache')>('@/store/cache');
   return { ...actual, clearCache: jest.fn(actual.clearCache) };
 });
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 const local = withLocalSites();
 jest.setTimeout(30_000);

@@ -3,8 +3,6 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 
 import { AppHeader } from '@/ui/app-header';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 // The app's shape in small: a root stack holding the tabs and the screens opened above them.
 const ROUTES = {
   _layout: () => <Stack screenOptions={{ headerShown: false }} />,

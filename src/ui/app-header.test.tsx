@@ -9,7 +9,6 @@ import { Icon, IconButton } from '@/ui/icon';
 import { useAutoHide } from '@/ui/use-auto-hide';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/expo-router-mock'));
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 beforeEach(() => {
   resetRouterMock();

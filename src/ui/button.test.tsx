@@ -7,8 +7,6 @@ import { Chip } from '@/ui/chip';
 import { Empty, Loading } from '@/ui/states';
 import { Colors } from '@/ui/theme';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 let scheme: jest.SpyInstance;
 
 beforeEach(() => {

@@ -22,7 +22,6 @@ jest.mock('@/config', () =>
 );
 jest.mock('@/store/vault', () => jest.requireActual('@/test/memory-vault'));
 jest.mock('@/content/prefetch', () => ({ prefetchTopics: jest.fn(async () => 0) }));
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 const local = withLocalSites();
 jest.setTimeout(30_000);

@@ -12,7 +12,6 @@ import { splashState } from '@/test/fakes/splash';
 import { resetMemoryVault } from '@/test/memory-vault';
 import { badgeText } from '@/ui/tab-bar';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('@/store/vault', () => jest.requireActual('@/test/memory-vault'));
 
 function Params({ name }: { name: string }) {

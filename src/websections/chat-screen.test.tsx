@@ -42,7 +42,6 @@ jest.mock('@/auth/site', () => ({
   ...jest.requireActual('@/auth/site'),
   ticketUrl: jest.fn(),
 }));
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 const MEMBER = { id: 7, username: 'anjali_nair', name: 'Anjali Nair' };
 const TICKET = `${SITE}/login/app?ticket=t1&next=${encodeURIComponent(`${FORUM}/session/sso?return_path=%2Fchat`)}`;

@@ -20,7 +20,6 @@ jest.mock('@/auth/site', () => ({
   ...jest.requireActual('@/auth/site'),
   ticketUrl: jest.fn(),
 }));
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 const START = `${LEARN}/lms`;
 const LESSON = `${LEARN}/lms/courses/boiler-water/lessons/dosing`;
