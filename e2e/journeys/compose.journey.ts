@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { journey } from '../harness';
+import { signedIn, topicPage } from '../support/steps';
 
 // Each scheme's run writes as its own member in its own topic, so that runs going at once do not meet.
 const MEMBERS = { light: 'meera_iyer', dark: 'sam_fernandes' } as const;
@@ -15,12 +16,6 @@ async function bodyReady(page: Page) {
     return field !== null && !field.readOnly && !field.disabled;
   });
   return body;
-}
-
-async function topicPage(page: Page) {
-  const frame = page.frameLocator('iframe[title]').last();
-  await frame.locator('article').first().waitFor();
-  return frame;
 }
 
 // A member starts a reply, closes Compose half way, finds the draft on coming back, posts it, and sees
@@ -38,15 +33,7 @@ export default journey('a member replies, with a draft kept on the way', async (
   );
   // Old topics near the end of the list, which other journeys do not read.
   const topic = topics[topics.length - (scheme === 'light' ? 1 : 2)];
-  const { key } = sites.issueUserApiKey(username, CLIENT_ID);
-  await context.addInitScript(
-    ([apiKey, clientId]) => {
-      if (window.top !== window || location.protocol !== 'http:') return;
-      localStorage.setItem('ov-secure:ov.user_api_key', apiKey);
-      localStorage.setItem('ov-secure:ov.client_id', clientId);
-    },
-    [key, CLIENT_ID],
-  );
+  await signedIn(context, sites, username, CLIENT_ID);
 
   await open(`/topic/${topic.id}`);
   await topicPage(page);

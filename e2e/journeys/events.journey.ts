@@ -1,6 +1,5 @@
-import type { Page } from 'playwright-core';
-
 import { journey } from '../harness';
+import { signedIn, topicPage } from '../support/steps';
 
 // Each scheme's run publishes as its own member, so that runs going at once do not meet.
 const MEMBERS = { light: 'anjali_nair', dark: 'rahul_verma' } as const;
@@ -8,26 +7,11 @@ const CLIENT_ID = '3e8b1f07-6d2c-4a95-b7e4-0c5a9f1d2e68';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** The page of the topic on top, once its posts are there. */
-async function topicPage(page: Page) {
-  const frame = page.frameLocator('iframe[title]').last();
-  await frame.locator('article').first().waitFor();
-  return frame;
-}
-
 // A member publishes an event from the Events tab, finds it in the list at the time they picked in the
 // browser's own zone, and answers it on its card.
 export default journey('a member publishes an event and answers it', async (j) => {
   const { page, context, open, screen, scheme, sites } = j;
-  const { key } = sites.issueUserApiKey(MEMBERS[scheme], CLIENT_ID);
-  await context.addInitScript(
-    ([apiKey, clientId]) => {
-      if (window.top !== window || location.protocol !== 'http:') return;
-      localStorage.setItem('ov-secure:ov.user_api_key', apiKey);
-      localStorage.setItem('ov-secure:ov.client_id', clientId);
-    },
-    [key, CLIENT_ID],
-  );
+  await signedIn(context, sites, MEMBERS[scheme], CLIENT_ID);
 
   await open('/events');
   const fab = page.getByRole('button', { name: 'New event', exact: true });

@@ -1,16 +1,8 @@
-import type { Page } from 'playwright-core';
-
 import { journey } from '../harness';
+import { signedIn, topicPage } from '../support/steps';
 
 const MEMBERS = { light: 'anjali_nair', dark: 'rahul_verma' } as const;
 const CLIENT_ID = '5b0e7c1d-2f4a-4c8e-9d36-7a1f0b2c3d4e';
-
-/** The page of the topic on top (the screens under it keep theirs), once its posts are there. */
-async function topicPage(page: Page) {
-  const frame = page.frameLocator('iframe[title]').last();
-  await frame.locator('article').first().waitFor();
-  return frame;
-}
 
 export default journey('a member reads topics', async ({ page, context, open, screen, scheme, sites }) => {
   const topics = sites.state.topics;
@@ -82,17 +74,7 @@ export default journey('a member reads topics', async ({ page, context, open, sc
 
   // An event topic, signed in: the card above the page, answered and withdrawn. Each scheme's run
   // answers as its own member, so that the two runs, which may go at the same time, do not meet.
-  const { key } = sites.issueUserApiKey(MEMBERS[scheme], CLIENT_ID);
-  // The phone's secure store in the web preview, holding what a finished sign-in leaves.
-  await context.addInitScript(
-    ([apiKey, clientId]) => {
-      // Only the app's own window: the topic page's sandboxed frame has no storage at all.
-      if (window.top !== window || location.protocol !== 'http:') return;
-      localStorage.setItem('ov-secure:ov.user_api_key', apiKey);
-      localStorage.setItem('ov-secure:ov.client_id', clientId);
-    },
-    [key, CLIENT_ID],
-  );
+  await signedIn(context, sites, MEMBERS[scheme], CLIENT_ID);
   await open(`/topic/${eventTopic.id}`);
   await topicPage(page);
   const going = page.getByRole('button', { name: 'Going', exact: true });
