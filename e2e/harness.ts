@@ -123,8 +123,10 @@ export async function runJourney(j: Journey, scheme: Scheme, opts: RunOptions): 
       const text = m.text();
       if (allowed.some((p) => p.test(text))) return;
       const at = m.location().url;
-      // The browser asks every page's site for an icon of its own; the local sites have none.
-      if (where !== 'app' && at.endsWith('/favicon.ico')) return;
+      // The browser asks every page's site for an icon of its own; the local sites have none, and the
+      // app's own is fetched when the browser chooses, which may be after a journey took it offline.
+      const offline = text.includes('ERR_INTERNET_DISCONNECTED');
+      if (at.endsWith('/favicon.ico') && (where !== 'app' || offline)) return;
       errors.push(`${where}: console error: ${text}${at ? ` (${at})` : ''}`);
     });
   };
