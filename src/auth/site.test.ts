@@ -289,11 +289,14 @@ describe('ticketUrl', () => {
     expect(secureItems.get('ov.site_session')).toBe('tok');
   });
 
-  it('passes on the transport’s error when the main site cannot be reached', async () => {
+  it('says the main site could not be reached, keeping the transport’s error as the cause', async () => {
     secureItems.set('ov.site_session', 'tok');
     const offline = new TypeError('Network request failed');
     answer = () => Promise.reject(offline);
-    await expect(ticketUrl(NEXT)).rejects.toBe(offline);
+    const failure = await ticketUrl(NEXT).catch((e: unknown) => e);
+    expect(failure).toEqual(new Error(`${SITE_HOST} could not be reached. Check the phone’s connection.`));
+    expect((failure as Error).cause).toBe(offline);
+    expect(secureItems.get('ov.site_session')).toBe('tok');
   });
 
   it.each([

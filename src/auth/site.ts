@@ -6,6 +6,7 @@ import { isOnOrigin, parseWebUrl, queryParam } from '@/auth/origin-check';
 import { AUTH_REDIRECT, FORUM, LEARN, SITE } from '@/config';
 import { clientId, getApiKey, shownText } from '@/forum';
 import { ssoPage } from '@/forum/paths';
+import { exchange, REDIRECT_STATUSES, TransportError } from '@/forum/transport';
 import { openAuthSession } from '@/platform/browser';
 import { secureDelete, secureGet, secureSet } from '@/platform/secure-store';
 
@@ -15,6 +16,10 @@ const SESSION_KEY = 'ov.site_session';
 // When the browser does not hand the reply back, the redirect route may still be storing it: about 3 s.
 const TOKEN_CHECKS = 10;
 const TOKEN_CHECK_MS = 300;
+
+// The main site's answers are a ticket or an error text, a few hundred bytes; nothing longer than this is
+// read, so that a broken answer costs no more memory.
+export const SITE_ANSWER_MAX_BYTES = 1024 * 1024;
 
 export const SIGN_IN_FIRST_MESSAGE = 'Sign in first.';
 export const NOT_OUR_SITE_MESSAGE = 'This page is not on the forum, the main site or the learning site.';
@@ -67,6 +72,58 @@ export async function connectSite(): Promise<boolean> {
   return false;
 }
 
+/** Where the app's requests to the main site go: tickets and signing the token out. */
+const appLogin = () => `${SITE}/login/app`;
+
+/** Whether the answer came from the main site itself; a transport that names no address sent it where asked. */
+function fromSite(res: Response): boolean {
+  return isOnOrigin(res.url || appLogin(), [SITE]);
+}
+
+const isRedirect = (res: Response) => res.type === 'opaqueredirect' || REDIRECT_STATUSES.has(res.status);
+
+/** A failure of the transport in words that name the main site; the transport's own error is its cause. */
+function unreached(e: unknown): Error {
+  if (!(e instanceof TransportError)) return e instanceof Error ? e : new Error(String(e));
+  const host = siteHost();
+  const text =
+    e.fault === 'timeout'
+      ? `${host} took too long to answer. Please try again.`
+      : e.fault === 'too-large'
+        ? `${host} sent an answer too large for the app to read.`
+        : `${host} could not be reached. Check the phone’s connection.`;
+  const failure = new Error(text);
+  (failure as { cause?: unknown }).cause = (e as { cause?: unknown }).cause ?? e;
+  return failure;
+}
+
+/**
+ * One POST to the main site's app login, never followed anywhere: what it carries (the site token, or the
+ * forum key and client id) goes to the main site alone. A redirect, and an answer from any other origin,
+ * are refused. Completes with the status and the answer's text.
+ */
+async function postAppLogin(
+  body: Record<string, unknown>,
+  headers: Record<string, string>,
+): Promise<{ status: number; text: string }> {
+  let got;
+  try {
+    got = await exchange(
+      appLogin(),
+      { method: 'POST', headers, body: JSON.stringify(body) },
+      { maxBytes: SITE_ANSWER_MAX_BYTES, readBody: (res) => !isRedirect(res) && fromSite(res) },
+    );
+  } catch (e) {
+    throw unreached(e);
+  }
+  const { res, text } = got;
+  if (isRedirect(res))
+    throw new Error(`${siteHost()} answered with a redirect, which the app does not follow.`);
+  if (!fromSite(res))
+    throw new Error(`The answer did not come from ${siteHost()}, so the app did not use it.`);
+  return { status: res.status, text };
+}
+
 /**
  * Forgets the token on the phone, then signs it out at the main site without waiting for the answer
  * (a failure there is ignored): a slow main site never holds the member.
@@ -75,11 +132,7 @@ export async function disconnectSite(): Promise<void> {
   const token = await getSiteToken();
   await secureDelete(SESSION_KEY);
   if (token === null) return;
-  fetch(`${SITE}/login/app`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ token, logout: true }),
-  }).catch(() => {
+  postAppLogin({ token, logout: true }, { 'Content-Type': 'application/json' }).catch(() => {
     // The phone has already let go of the token.
   });
 }
@@ -110,25 +163,18 @@ export async function ticketUrl(next: string): Promise<string> {
   if (token === null && !key) throw new Error(SIGN_IN_FIRST_MESSAGE);
   const body = token !== null ? { token } : { key, client_id: await clientId() };
 
-  const res = await fetch(`${SITE}/login/app`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify(body),
+  const { status, text } = await postAppLogin(body, {
+    'Content-Type': 'application/json',
+    Accept: 'application/json',
   });
-  let text = '';
-  try {
-    text = await res.text();
-  } catch {
-    // An answer whose body cannot be read counts as an empty record.
-  }
   const answer = readObject(text);
-  const ok = res.status >= 200 && res.status <= 299;
+  const ok = status >= 200 && status <= 299;
   if (ok && typeof answer.ticket === 'string' && answer.ticket !== '') {
-    return `${SITE}/login/app?ticket=${encodeURIComponent(answer.ticket)}&next=${encodeURIComponent(target.href)}`;
+    return `${appLogin()}?ticket=${encodeURIComponent(answer.ticket)}&next=${encodeURIComponent(target.href)}`;
   }
-  if (res.status === 401 && token !== null) await secureDelete(SESSION_KEY);
+  if (status === 401 && token !== null) await secureDelete(SESSION_KEY);
   if (typeof answer.error === 'string' && answer.error !== '') throw new Error(shownText(answer.error));
-  throw new Error(`${siteHost()} answered ${res.status}.`);
+  throw new Error(`${siteHost()} answered ${status}.`);
 }
 
 function siteHost(): string {

@@ -9,6 +9,7 @@ import {
   type SeenRequest,
   startLoopbackForum,
 } from '@/test/loopback-forum';
+import { STREAMED_CHUNK, type Streamed, streamedAnswer } from '@/test/streamed-answer';
 import { flushSteps, gate } from '@/test/wait';
 
 // The forum is a real HTTP server on loopback, made fresh for each test; the client reads its origin.
@@ -562,5 +563,42 @@ describe('the time-out', () => {
     expect(client.REQUEST_TIMEOUT_MS).toBe(30_000);
     expect(client.spareRequests()).toBe(8);
     never.open();
+  });
+});
+
+describe('the size limit', () => {
+  const LIMIT = 16 * 1024 * 1024;
+
+  function answering(s: Streamed) {
+    globalThis.fetch = (async () => s.response) as unknown as typeof fetch;
+    return s;
+  }
+
+  it.each([
+    ['that names no length', false],
+    ['that names its length', true],
+  ])('refuses a 60 MB answer %s without reading it whole', async (_, declared) => {
+    const s = answering(streamedAnswer(60 * 1024 * 1024, { declared }));
+    const error = await client.forumGet('/t/1.json').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(client.ApiError);
+    expect(error).toMatchObject({ kind: 'server', status: 200, message: client.TOO_LARGE_MESSAGE });
+    expect(s.cancelled).toBe(true);
+    // A named length is refused before any of the body; otherwise the reading stops at the limit.
+    expect(s.made).toBeLessThanOrEqual(declared ? 0 : LIMIT + STREAMED_CHUNK);
+  });
+
+  it('reads an answer of exactly 16 MiB', async () => {
+    answering(streamedAnswer(LIMIT));
+    await expect(client.forumGet('/t/1.json')).resolves.toEqual({});
+  });
+
+  it('still tells a refusal whose body is over the limit by its status', async () => {
+    const s = answering(streamedAnswer(LIMIT + 1, { status: 500 }));
+    await expect(client.forumGet('/t/1.json')).rejects.toMatchObject({
+      kind: 'server',
+      status: 500,
+      message: 'The forum answered 500.',
+    });
+    expect(s.made).toBeLessThanOrEqual(LIMIT + STREAMED_CHUNK);
   });
 });

@@ -7,6 +7,7 @@ import { secureDelete, secureGet, secureSet } from '@/platform/secure-store';
 import { WHILE_LOCKED } from '@/platform/secure-store.types';
 
 import { clientId } from './client-id';
+import { exchange, type Exchanged, REDIRECT_STATUSES, TransportError } from './transport';
 
 const API_KEY = 'ov.user_api_key';
 
@@ -19,8 +20,14 @@ const DEFAULT_HOLD_OFF_S = 30;
 export const HOLD_OFF_CAP_MS = 120_000;
 // A forum that names days is held off for a day at most, so that a wild number cannot stop the app for good.
 const HOLD_OFF_MAX_MS = 86_400_000;
-/** How long one request may take, answer and body, before it is given up. */
-export const REQUEST_TIMEOUT_MS = 30_000;
+export { REQUEST_TIMEOUT_MS } from './transport';
+/**
+ * The largest answer that is read. The largest page the app reads is a topic's: 20 posts, each at most
+ * 150,000 characters (the forum's highest post length setting), cooked and written as JSON text at up to
+ * four times that, and the ids of up to 10,000 posts: about 12 MB. Pages at the default post length
+ * (32,000 characters) stay under 3 MB.
+ */
+export const FORUM_ANSWER_MAX_BYTES = 16 * 1024 * 1024;
 // Redirects within the forum are followed this many times at most.
 const MAX_REDIRECTS = 5;
 // Texts from the sites that are shown to the member are cut to this many characters.
@@ -30,6 +37,7 @@ export const SLOW_DOWN_MESSAGE = 'The forum asked the app to slow down.';
 export const OFFLINE_MESSAGE = 'The forum could not be reached. Check the phone’s connection.';
 export const TIMEOUT_MESSAGE = 'The forum took too long to answer. Please try again.';
 export const UNREADABLE_MESSAGE = 'The forum sent an answer the app could not read.';
+export const TOO_LARGE_MESSAGE = 'The forum sent an answer too large for the app to read.';
 export const OTHER_SITE_MESSAGE = 'The forum sent the app to another site, which it does not follow.';
 export const HIDDEN_REDIRECT_MESSAGE =
   'The forum answered with a redirect, which the app cannot follow here.';
@@ -217,7 +225,7 @@ function errorMessage(status: number, text: string): string {
   return `The forum answered ${status}.`;
 }
 
-const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+const REDIRECTS = REDIRECT_STATUSES;
 
 /** The address a redirect points to, when it is on the forum; null when it leads anywhere else. */
 function onForum(location: string | null, from: string): string | null {
@@ -225,29 +233,23 @@ function onForum(location: string | null, from: string): string | null {
   return next && isOnOrigin(next.href, [FORUM]) ? next.href : null;
 }
 
-type Sent = { res: Response; text: string };
-
 /**
- * One exchange with a time-out over the answer and its body. Redirects are never followed by the
- * transport, so the key goes nowhere but where this client sends it.
+ * One exchange, with the shared transport's time-out and size limit. Redirects are never followed by the
+ * transport, so the key goes nowhere but where this client sends it; a body is read only from the forum's
+ * own answers.
  */
-async function send(url: string, init: RequestInit): Promise<Sent> {
-  const controller = typeof AbortController === 'function' ? new AbortController() : null;
-  const timer = setTimeout(() => controller?.abort(), REQUEST_TIMEOUT_MS);
+async function send(url: string, init: RequestInit): Promise<Exchanged> {
   try {
-    const res = await fetch(url, { ...init, redirect: 'manual', signal: controller?.signal });
-    // A body is read only from the forum's own answers.
-    const own = res.type !== 'opaqueredirect' && !REDIRECTS.has(res.status) && fromForum(res, url);
-    if (!own) return { res, text: '' };
-    const ok = res.status >= 200 && res.status <= 299;
-    // A refusal whose body breaks off is still a refusal; a success without its whole body is no answer.
-    const text = ok ? await res.text() : await res.text().catch(() => '');
-    return { res, text };
+    return await exchange(url, init, {
+      maxBytes: FORUM_ANSWER_MAX_BYTES,
+      readBody: (res) => res.type !== 'opaqueredirect' && !REDIRECTS.has(res.status) && fromForum(res, url),
+    });
   } catch (e) {
-    if (controller?.signal.aborted) throw new ApiError(TIMEOUT_MESSAGE, 0, 'timeout', e);
-    throw new ApiError(OFFLINE_MESSAGE, 0, 'offline', e);
-  } finally {
-    clearTimeout(timer);
+    if (!(e instanceof TransportError)) throw e;
+    const cause = (e as { cause?: unknown }).cause;
+    if (e.fault === 'timeout') throw new ApiError(TIMEOUT_MESSAGE, 0, 'timeout', cause);
+    if (e.fault === 'too-large') throw new ApiError(TOO_LARGE_MESSAGE, e.status, 'server');
+    throw new ApiError(OFFLINE_MESSAGE, 0, 'offline', cause);
   }
 }
 
