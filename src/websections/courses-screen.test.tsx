@@ -8,6 +8,7 @@ import { ticketUrl } from '@/auth/site';
 import { LEARN, SITE } from '@/config';
 import CoursesScreen from '@/screens/(tabs)/courses';
 import { browserOpened } from '@/test/fakes/browser';
+import { secureItems } from '@/test/fakes/secure-store';
 import { finishWebViewLoad, navigateWebView, shownWebView, webViewCount } from '@/test/fakes/web-view';
 import { setPhoneNetwork } from '@/test/screens';
 
@@ -181,4 +182,38 @@ it.each([
   expect(asked()).toEqual([START, START]);
   expect(uri()).toBe(ticketFor(START));
   expect(screen.queryByText(text)).toBeNull();
+});
+
+it('a main site that never answers: after 30 s its time-out and "Try again" show, and the next try opens', async () => {
+  const actual = jest.requireActual<typeof import('@/auth/site')>('@/auth/site');
+  jest.mocked(ticketUrl).mockImplementation(actual.ticketUrl);
+  secureItems.set('ov.site_session', 'site-token');
+  let hang = true;
+  const fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (_input, init) => {
+    if (hang) {
+      // Takes the request and never answers; only the abort ends it.
+      return new Promise<Response>((_, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+      );
+    }
+    return new Response(JSON.stringify({ ticket: 'fresh' }), { status: 200 });
+  });
+  try {
+    render();
+    await settle();
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(29_999));
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    const host = new URL(SITE).hostname;
+    expect(screen.getByText(`${host} took too long to answer. Please try again.`)).toBeOnTheScreen();
+
+    hang = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(uri()).toBe(`${SITE}/login/app?ticket=fresh&next=${encodeURIComponent(START)}`);
+    expect(fetchSpy).toHaveBeenCalledTimes(2);
+  } finally {
+    fetchSpy.mockRestore();
+  }
 });
