@@ -315,6 +315,34 @@ describe('searchSaved', () => {
       expect(await blurbFor(text, 'boiler')).toBe(`${text.slice(0, 180)} \u2026`);
     });
 
+    // Spaces every fifth character up to the word at 100, as above, with four "İ" between them.
+    const dottedCapitals = `${'İİİİ '.repeat(20)}boiler${' bbbb'.repeat(60)}`;
+    it.each<[string, string, string, string]>([
+      [
+        '"İ", whose lower case is two characters, before the word',
+        `${'İ'.repeat(10)} boiler tubes`,
+        'boiler',
+        '\u2026 boiler tubes',
+      ],
+      ['"İ" before and in the word', 'İİİ İzmir port', 'İzmir', '\u2026 İzmir port'],
+      [
+        '"İ" all through a long text',
+        dottedCapitals,
+        'boiler',
+        `\u2026 ${dottedCapitals.slice(45, 276)} \u2026`,
+      ],
+      [
+        '"ẞ", whose lower case is one character',
+        `${'ẞ'.repeat(10)} boiler tubes`,
+        'boiler',
+        '\u2026 boiler tubes',
+      ],
+      ['the ligature "ﬁ"', `${'ﬁ'.repeat(10)} ﬁlter tubes`, 'ﬁlter', '\u2026 ﬁlter tubes'],
+      ['combining marks', `${'E\u0301'.repeat(10)} boiler tubes`, 'boiler', '\u2026 boiler tubes'],
+    ])('lines up with the text after %s', async (_, text, query, blurb) => {
+      expect(await blurbFor(text, query)).toBe(blurb);
+    });
+
     it('starts at the word when the window before it has no space', async () => {
       const text = `${'y'.repeat(130)}boiler end`;
       // p = 130: the first space at or after 70 lies after the word (136); the blurb starts at the word.

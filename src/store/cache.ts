@@ -8,6 +8,7 @@ import {
   isRecord,
   matchable,
   matchableTitle,
+  placeIn,
   recordsOf,
   strip,
   type TopicRecord,
@@ -127,7 +128,8 @@ function mayHold(cooked: string, title: string, pieces: string[][]): boolean {
 /** The blurb of `text` (and `matched`, the same text as it is matched) around `word`. */
 function blurbOf(text: string, matched: string, word: string): string {
   const length = text.length;
-  const p = matched.indexOf(word);
+  const found = matched.indexOf(word);
+  const p = found === -1 ? -1 : placeIn(text, matched, found);
   let s = 0;
   if (p > LEAD) {
     const space = text.indexOf(' ', p - LEAD);

@@ -69,13 +69,33 @@ export function strip(cooked: string): string {
 
 /**
  * Text as it is matched: entities decoded, lower case, and curly quotes as straight ones, so that
- * "doesn't" finds "doesn&rsquo;t". Every character stays one character, so positions carry over.
+ * "doesn't" finds "doesn&rsquo;t". Lower case may be longer than the text ("İ" becomes "i" and a
+ * combining dot): `placeIn` carries a position back.
  */
 export function matchable(text: string): string {
   return text
     .toLowerCase()
     .replace(/[\u2018\u2019]/g, "'")
     .replace(/[\u201C\u201D]/g, '"');
+}
+
+/**
+ * The position in `text` of the character that position `at` of `matched` (its `matchable` form) comes
+ * from; a position past the end stays past the end.
+ */
+export function placeIn(text: string, matched: string, at: number): number {
+  // The quotes keep their length, and lower-casing never shortens a character: only a longer lower case
+  // moves a position.
+  if (matched.length === text.length || at <= 0) return at;
+  let from = 0;
+  let to = 0;
+  for (const ch of text) {
+    const next = to + ch.toLowerCase().length;
+    if (at < next) return from;
+    from += ch.length;
+    to = next;
+  }
+  return text.length + (at - to);
 }
 
 /** A title as it is matched. */
