@@ -118,6 +118,17 @@ describe('the count', () => {
     expect(result.current).toBe(6);
   });
 
+  it('asks nothing once the key is gone, as it is first at a sign-out', async () => {
+    counts = { unread: 3, high: 0 };
+    const { result } = bind();
+    await waitFor(() => result.current === 3, 'the first count');
+    secure.delete('ov.user_api_key');
+    counts = { unread: 8, high: 0 };
+    await rntl.act(() => unread.refreshUnread());
+    expect(sessionFetches()).toBe(1);
+    expect(result.current).toBe(3);
+  });
+
   it('goes to 0 at once when cleared, until the next refresh', async () => {
     counts = { unread: 4, high: 0 };
     const { result } = bind();

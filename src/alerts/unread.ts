@@ -4,7 +4,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
 import { checkNew } from '@/alerts/check';
-import { forumGet, forumRequest, type SessionAnswer } from '@/forum';
+import { forumGet, forumRequest, getApiKey, type SessionAnswer } from '@/forum';
 import { MARK_READ_PATH, SESSION_PATH } from '@/forum/paths';
 import { isForeground, subscribeAppState } from '@/platform/app-state';
 
@@ -36,6 +36,9 @@ const whole = (value: unknown) =>
 export async function refreshUnread(): Promise<void> {
   const asked = signOuts;
   try {
+    // Without a key there is no member to count for: the key is gone first at a sign-out, and a guest's
+    // question would only be refused.
+    if (!(await getApiKey())) return;
     const answer = await forumGet<SessionAnswer>(SESSION_PATH, { background: true });
     if (asked !== signOuts) return;
     const user = answer?.current_user;

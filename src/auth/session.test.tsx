@@ -728,6 +728,23 @@ describe('signOut', () => {
     expect(secureItems.get('ov.rsa_private')).toBe('kept');
   });
 
+  it('sends no request with the key once it is revoked, even one asked while signing out', async () => {
+    const r = await signedIn();
+    // The unread count is asked just as the member signs out.
+    jest.mocked(stopAlerts).mockImplementationOnce(async () => {
+      forumGet('/session/current.json', { background: true }).catch(() => {});
+      await flushSteps();
+    });
+    await run(
+      () => r.result.current,
+      (s) => s.signOut(),
+    );
+    await waitFor(() => expect(events).toContain('revoke with member-key'));
+    await flushSteps();
+    const revoked = calls.findIndex((c) => c.url.endsWith('/revoke'));
+    expect(calls.slice(revoked + 1).filter((c) => c.key !== undefined)).toEqual([]);
+  });
+
   it.each<[string, () => void]>([
     ['the forum cannot be reached', () => (revoke = offline)],
     ['the forum refuses the revoke', () => (revoke = () => json(403, {}))],

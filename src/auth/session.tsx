@@ -108,13 +108,11 @@ function grantQuery(pem: string, id: string, requestNonce: string): string {
 }
 
 /**
- * Asks the forum to revoke the stored key, without waiting for it: the request names the key itself, so
- * it may go once the budget has a turn, after the phone has forgotten the key. Offline, refused or behind
- * a hold-off too long to wait, the key is not revoked; the forum drops unused keys in time.
+ * Asks the forum to revoke the key, without waiting for it: the request names the key itself, so it may
+ * go once the budget has a turn, after the phone has forgotten the key. Offline, refused or behind a
+ * hold-off too long to wait, the key is not revoked; the forum drops unused keys in time.
  */
-async function revokeWhenFree(): Promise<void> {
-  const key = await getApiKey();
-  if (!key) return;
+async function revokeWhenFree(key: string): Promise<void> {
   const headers = { 'User-Api-Key': key, 'User-Api-Client-Id': await clientId() };
   forumRequest(REVOKE_KEY_PATH, { method: 'POST', headers }).catch(() => {
     // Nothing more to do: the member is signed out on this phone.
@@ -235,8 +233,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, [finishSignIn]);
 
   const signOut = useCallback(async () => {
+    let key: string | null = null;
     try {
-      await revokeWhenFree();
+      key = await getApiKey();
     } catch {
       // A key that cannot be read cannot be revoked; the phone forgets it all the same.
     }
@@ -246,6 +245,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       // Alerts stop checking anyway once the key is gone.
     }
     await setApiKey(null);
+    // Revoked only once the phone has let go of it: no request after the revoke can carry the key (the
+    // unread count asked while signing out would come back refused).
+    if (key) {
+      try {
+        await revokeWhenFree(key);
+      } catch {
+        // Without a client id the key is not revoked here; the forum drops unused keys in time.
+      }
+    }
     try {
       // The web views keep their own sign-ins to the three sites in cookies; the next member must not
       // open chat or courses as this one.
