@@ -163,6 +163,20 @@ describe('a tapped notification', () => {
     await waitFor(() => expect(app.getPathname()).toBe('/activity'));
   });
 
+  it('is not routed again when the app is reloaded and the same response is handed back', async () => {
+    const first = await start('/');
+    tap('n-6', { topicId: 42 });
+    await waitFor(() => expect(first.getPathname()).toBe('/topic/42'));
+    first.unmount();
+
+    // A fresh start of the same app: the library still holds the last response.
+    const again = await start('/events');
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(again.getPathname()).toBe('/events');
+    tap('n-7', { activity: true });
+    await waitFor(() => expect(again.getPathname()).toBe('/activity'));
+  });
+
   it('tapped before the session is ready is routed once the restore has ended', async () => {
     slowRestore();
     setLastNotificationTap({ id: 'n-5', defaultAction: true, data: { topicId: 7 } });
