@@ -19,6 +19,8 @@ import { Spacing, useTheme } from '@/ui/theme';
 /** The main site's host name, as members know the site. */
 const siteHost = () => new URL(SITE).hostname;
 const SIGN_OUT_FAILED = 'Signing out did not finish. Please try again.';
+// The store's own failures are an engine's words, of no use to the member.
+const CLEAR_FAILED = 'The saved pages could not be cleared. Please try again.';
 
 const DATA_SAVER: readonly { mode: DataSaverMode; label: string; help: string }[] = [
   {
@@ -72,6 +74,7 @@ export default function AccountScreen() {
   const [count, setCount] = useState<number | null>(null);
   const [alerts, setAlerts] = useState<AlertsState | null>(null);
   const [signOutError, setSignOutError] = useState<string | null>(null);
+  const [clearError, setClearError] = useState<string | null>(null);
 
   const recount = useCallback(() => {
     cacheCount().then(setCount, () => {});
@@ -118,8 +121,11 @@ export default function AccountScreen() {
   };
 
   const clearSaved = async () => {
+    setClearError(null);
     try {
       await clearCache();
+    } catch {
+      setClearError(CLEAR_FAILED);
     } finally {
       recount();
     }
@@ -235,6 +241,11 @@ export default function AccountScreen() {
           <T>{savedText(count)}</T>
           <T muted>Pages you open are saved automatically. On Wi-Fi the latest topics are saved too.</T>
           <Button title="Clear saved pages" kind="plain" onPress={() => void clearSaved()} />
+          {clearError ? (
+            <T accessibilityLiveRegion="polite" style={{ color: palette.danger }}>
+              {clearError}
+            </T>
+          ) : null}
         </Section>
 
         <Section title="Membership">

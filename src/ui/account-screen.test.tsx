@@ -192,6 +192,22 @@ describe('data saver and saved pages', () => {
     expect(confirmDialogs()).toEqual([]);
   });
 
+  it('says so when the saved pages cannot be cleared, keeps the count, and clears on the next try', async () => {
+    savePages('anjali_nair', null);
+    jest.mocked(clearCache).mockRejectedValueOnce(new Error('database or disk is full'));
+    await renderAccount();
+    await screen.findByText('2 pages saved on this phone.');
+    fireEvent.press(screen.getByRole('button', { name: 'Clear saved pages' }));
+    expect(
+      await screen.findByText('The saved pages could not be cleared. Please try again.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('2 pages saved on this phone.')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Clear saved pages' }));
+    expect(await screen.findByText('0 pages saved on this phone.')).toBeOnTheScreen();
+    expect(screen.queryByText('The saved pages could not be cleared. Please try again.')).toBeNull();
+  });
+
   it.each([
     ['0.1.0', 'Orlavo app 0.1.0'],
     ['', 'Orlavo app '],
