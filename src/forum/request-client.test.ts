@@ -147,13 +147,25 @@ describe('holding off after a 429', () => {
       wait: 120_000,
     },
     {
-      name: 'extras.wait_seconds without the header',
+      name: 'the key’s limit with extras.wait_seconds and no Retry-After',
       answer: {
         status: 429,
-        headers: { 'Content-Type': 'application/json' },
+        headers: {
+          'Content-Type': 'application/json',
+          'Discourse-Rate-Limit-Error-Code': 'user_api_key_limiter_60_secs',
+        },
         body: '{"errors":["Slow down"],"error_type":"rate_limit","extras":{"wait_seconds":7}}',
       },
       wait: 7_000,
+    },
+    {
+      name: 'the address’s limit in plain text',
+      answer: {
+        status: 429,
+        headers: { 'Retry-After': '9', 'Discourse-Rate-Limit-Error-Code': 'ip_10_secs_limit' },
+        body: 'Slow down, too many requests from this IP address.',
+      },
+      wait: 9_000,
     },
     { name: 'neither', answer: { status: 429, body: 'Too many requests' }, wait: 30_000 },
     {
@@ -209,6 +221,85 @@ describe('holding off after a 429', () => {
     answer = () => ({ status: 429, headers: { 'Retry-After': '120' } });
     await expect(client.forumGet('/latest.json')).rejects.toBeInstanceOf(client.ApiError);
     expect(client.spareRequests()).toBe(8);
+  });
+});
+
+describe('the limit of one action', () => {
+  const POSTING_LIMIT = JSON.stringify({
+    errors: [
+      'You’ve reached the maximum number of new topics today. Please wait 20 hours before trying again.',
+    ],
+    error_type: 'rate_limit',
+    extras: { wait_seconds: 72000, time_left: '20 hours' },
+  });
+  const cases: { name: string; first: Answer; message: string }[] = [
+    {
+      name: 'a posting limit with Retry-After',
+      first: {
+        status: 429,
+        headers: { 'Content-Type': 'application/json', 'Retry-After': '72000' },
+        body: POSTING_LIMIT,
+      },
+      message:
+        'You’ve reached the maximum number of new topics today. Please wait 20 hours before trying again. Try again in 20 h.',
+    },
+    {
+      name: 'the pause between topics, named only in the body',
+      first: {
+        status: 429,
+        body: '{"errors":["You’re creating topics too quickly. Please wait 12 seconds before trying again."],"error_type":"rate_limit","extras":{"wait_seconds":12}}',
+      },
+      message:
+        'You’re creating topics too quickly. Please wait 12 seconds before trying again. Try again in 1 min.',
+    },
+    {
+      name: 'a limit that names no wait (search on newer forums)',
+      first: {
+        status: 429,
+        body: '{"errors":["You have performed this action too many times, try again later."]}',
+      },
+      message: 'You have performed this action too many times, try again later.',
+    },
+  ];
+
+  it.each(cases)('fails only that request for $name', async ({ first, message }) => {
+    let n = 0;
+    answer = () => (n++ === 0 ? first : { status: 200, body: '{"topic_list":{"topics":[]}}' });
+    const error = await client
+      .forumRequest('/posts.json', { method: 'POST', body: '{}' })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(client.ApiError);
+    expect(error).toMatchObject({ status: 429, kind: 'slow-down', message });
+
+    // The next read is sent at once and answered.
+    await expect(client.forumGet('/latest.json')).resolves.toEqual({ topic_list: { topics: [] } });
+    expect(seen.map((r) => [r.method, r.url])).toEqual([
+      ['POST', '/posts.json'],
+      ['GET', '/latest.json'],
+    ]);
+    expect(seen[1].at).toBe(T0);
+  });
+
+  it.each([
+    ['a read is taken as the key’s limit', 'GET', 1],
+    ['a write is taken as its own', 'POST', 2],
+  ])('where a browser hides the headers, %s', async (_, method, sent) => {
+    // A cross-origin answer in a browser shows none of the forum's own headers.
+    fetchCalls.mockImplementation(async (...args: Parameters<typeof fetch>) => {
+      const res = await loopbackFetch(...args);
+      Object.defineProperty(res, 'type', { value: 'cors' });
+      return res;
+    });
+    let n = 0;
+    answer = () => (n++ === 0 ? { status: 429, body: POSTING_LIMIT } : { status: 200, body: '{}' });
+    await expect(client.forumRequest('/x.json', { method })).rejects.toMatchObject({ status: 429 });
+    const next = client.forumGet('/latest.json').catch((e: unknown) => e);
+    await flushSteps();
+    await jest.advanceTimersByTimeAsync(0);
+    await flushSteps();
+    // Behind a 20-hour hold-off the read fails at once without being sent.
+    await next;
+    expect(seen).toHaveLength(sent);
   });
 });
 

@@ -1,6 +1,7 @@
 // The one way to the forum's JSON API: a per-minute budget shared by every caller (with a smaller share for
 // work the member did not ask for), the member's key on every request, and the forum's answer read into a
-// value or an ApiError. After a 429 every later request waits out the time the forum named.
+// value or an ApiError. After a 429 of the key's or the address's own limit every later request waits out
+// the time the forum named; the limit of one action fails only that request.
 import { FORUM } from '@/config';
 import { isOnOrigin, parseUrl } from '@/auth/origin-check';
 import { secureDelete, secureGet, secureSet } from '@/platform/secure-store';
@@ -118,12 +119,16 @@ function setHoldOff(until: number): void {
   for (const wake of [...sleepers]) wake();
 }
 
+/** How much later, in words: minutes up to two hours, then hours. */
+function later(waitMs: number): string {
+  const minutes = Math.ceil(waitMs / 60_000);
+  return minutes < 120 ? `${minutes} min` : `${Math.ceil(minutes / 60)} h`;
+}
+
 /** The slow-down failure, telling the member when to try again if that is further off than a wait. */
 function slowDown(waitMs: number): ApiError {
   if (waitMs <= HOLD_OFF_CAP_MS) return new ApiError(SLOW_DOWN_MESSAGE, 429, 'slow-down');
-  const minutes = Math.ceil(waitMs / 60_000);
-  const later = minutes < 120 ? `${minutes} min` : `${Math.ceil(minutes / 60)} h`;
-  return new ApiError(`${SLOW_DOWN_MESSAGE} Please try again in ${later}.`, 429, 'slow-down');
+  return new ApiError(`${SLOW_DOWN_MESSAGE} Please try again in ${later(waitMs)}.`, 429, 'slow-down');
 }
 
 async function takeTurn(background: boolean): Promise<void> {
@@ -197,9 +202,31 @@ function seconds(value: unknown): number {
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
-async function holdOff(res: Response, text: string): Promise<never> {
+/**
+ * Whether a 429 is the limit of the whole key or address, which every request would meet, rather than the
+ * limit of one action (a member's posts a day, the pause between topics, searches a minute). The forum
+ * names its request-wide limiters in "Discourse-Rate-Limit-Error-Code" (the key's and the address's own);
+ * an action's limit carries no code and is the forum's JSON with its `errors`. A plain-text 429 comes from
+ * in front of the forum. Where a browser hides the headers, a read is taken as the key's limit (an action
+ * limit on a read is rare) and a write as its own.
+ */
+function limitsEverything(res: Response, text: string, method: string): boolean {
+  if (res.headers.get('Discourse-Rate-Limit-Error-Code')) return true;
+  const errors = field(parseOrNull(text), 'errors');
+  if (!Array.isArray(errors) || errors.length === 0) return true;
+  const headersHidden = res.type === 'cors';
+  return headersHidden && method === 'GET';
+}
+
+async function tooMany(res: Response, text: string, method: string): Promise<never> {
   let wait = seconds(res.headers.get('Retry-After'));
   if (wait === 0) wait = seconds(field(field(parseOrNull(text), 'extras'), 'wait_seconds'));
+  if (!limitsEverything(res, text, method)) {
+    // Only this request is refused: the member may read on, and is told the forum's own words.
+    const message = errorMessage(429, text);
+    const more = wait > 0 ? ` Try again in ${later(Math.min(wait * 1000, HOLD_OFF_MAX_MS))}.` : '';
+    throw new ApiError(`${message}${more}`, 429, 'slow-down');
+  }
   const waitMs = Math.min((wait === 0 ? DEFAULT_HOLD_OFF_S : wait) * 1000, HOLD_OFF_MAX_MS);
   // The newest answer names the time, shorter or longer than the one before.
   setHoldOff(Date.now() + waitMs);
@@ -292,7 +319,7 @@ export async function forumRequest<T = unknown>(
       url = next;
       continue;
     }
-    if (res.status === 429) return holdOff(res, text);
+    if (res.status === 429) return tooMany(res, text, method);
     if (res.status >= 200 && res.status <= 299) {
       if (text.trim() === '') return {} as T;
       try {
