@@ -44,7 +44,44 @@ export interface Settings {
   strict: boolean;
   /** Slugs of categories whose new topics and replies are held for review (besides the categories' own setting). */
   holdForReview: string[];
+  /** The forum's limits on one member's posting, by its own setting names; 0 turns one off. */
+  postingLimits: PostingLimits;
+  /** Serve `/categories.json` 20 at a time without nesting, as the forum's lazy-loaded categories do. */
+  lazyCategories: boolean;
 }
+
+/** The forum's posting limits (seconds between posts, posts a day), named as its site settings are. */
+export interface PostingLimits {
+  rate_limit_create_topic: number;
+  rate_limit_create_post: number;
+  rate_limit_new_user_create_topic: number;
+  rate_limit_new_user_create_post: number;
+  max_topics_per_day: number;
+  max_topics_in_first_day: number;
+  max_replies_in_first_day: number;
+}
+
+/** The real forum's defaults. */
+export const DEFAULT_POSTING_LIMITS: PostingLimits = {
+  rate_limit_create_topic: 15,
+  rate_limit_create_post: 5,
+  rate_limit_new_user_create_topic: 120,
+  rate_limit_new_user_create_post: 30,
+  max_topics_per_day: 20,
+  max_topics_in_first_day: 3,
+  max_replies_in_first_day: 10,
+};
+
+/** Every posting limit off, for tests about something else. */
+export const NO_POSTING_LIMITS: PostingLimits = {
+  rate_limit_create_topic: 0,
+  rate_limit_create_post: 0,
+  rate_limit_new_user_create_topic: 0,
+  rate_limit_new_user_create_post: 0,
+  max_topics_per_day: 0,
+  max_topics_in_first_day: 0,
+  max_replies_in_first_day: 0,
+};
 
 export interface Env {
   settings: Settings;

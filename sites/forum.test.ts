@@ -1,6 +1,7 @@
 /** @jest-environment node */
 // The forum's JSON API as the app reads and writes it: topics in pages, search in pages, posting
 // replies, topics and events, answering events, notifications, and what each member may see.
+import { NO_POSTING_LIMITS } from './env';
 import { startSites, type Sites } from './index';
 import { request } from './testing/agent';
 
@@ -9,7 +10,13 @@ let now = Date.parse('2025-01-10T06:30:00Z');
 const keys: Record<string, string> = {};
 
 beforeAll(async () => {
-  sites = await startSites({ now, clock: () => now, rateLimitPerMinute: 10_000, searchPageSize: 5 });
+  sites = await startSites({
+    now,
+    clock: () => now,
+    rateLimitPerMinute: 10_000,
+    searchPageSize: 5,
+    postingLimits: NO_POSTING_LIMITS,
+  });
   for (const name of ['anjali_nair', 'rahul_verma', 'joseph_dsouza', 'meera_iyer', 'sam_fernandes']) {
     keys[name] = sites.issueUserApiKey(name, `client-${name}`).key;
   }

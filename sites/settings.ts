@@ -3,7 +3,14 @@
 import { randomBytes } from 'node:crypto';
 
 import { LOCAL_ORIGINS } from '../src/config/origins';
-import { DEFAULT_ALLOWED_REDIRECTS, DEFAULT_CORS_ORIGINS, DEFAULT_SCOPES, type Settings } from './env';
+import {
+  DEFAULT_ALLOWED_REDIRECTS,
+  DEFAULT_CORS_ORIGINS,
+  DEFAULT_POSTING_LIMITS,
+  DEFAULT_SCOPES,
+  type PostingLimits,
+  type Settings,
+} from './env';
 import { splitList } from './lib/patterns';
 
 export const DEFAULT_PORTS = {
@@ -12,9 +19,13 @@ export const DEFAULT_PORTS = {
   learn: Number(new URL(LOCAL_ORIGINS.learn).port),
 };
 
-export interface SettingsInput extends Partial<Omit<Settings, 'ports'>> {
+export interface SettingsInput extends Partial<Omit<Settings, 'ports' | 'postingLimits'>> {
   ports?: Partial<Settings['ports']>;
+  postingLimits?: Partial<PostingLimits>;
 }
+
+const LIMIT_NAMES = Object.keys(DEFAULT_POSTING_LIMITS) as (keyof PostingLimits)[];
+const flagOf = (name: string) => name.replace(/_/g, '-');
 
 /** Complete settings; ports default to 0 (free ports) unless given. */
 export function resolveSettings(input: SettingsInput = {}): Settings {
@@ -36,6 +47,8 @@ export function resolveSettings(input: SettingsInput = {}): Settings {
     logRequests: input.logRequests ?? false,
     strict: input.strict ?? true,
     holdForReview: input.holdForReview ?? [],
+    postingLimits: { ...DEFAULT_POSTING_LIMITS, ...input.postingLimits },
+    lazyCategories: input.lazyCategories ?? false,
   };
 }
 
@@ -72,6 +85,14 @@ Starts the local forum, main site and learning site.
   --lenient               forgive what the real forum refuses, for a demo (SITES_LENIENT=1)
   --hold-for-review L     "|"-separated category slugs whose new posts wait for review
                           (SITES_HOLD_FOR_REVIEW)
+  --rate-limit-create-topic S, --rate-limit-create-post S,
+  --rate-limit-new-user-create-topic S, --rate-limit-new-user-create-post S
+                          seconds between one member's topics and replies (the forum's
+                          defaults 15, 5, 120, 30; 0 turns a limit off)
+  --max-topics-per-day N, --max-topics-in-first-day N, --max-replies-in-first-day N
+                          one member's posts a day (defaults 20, 3, 10; 0 turns it off)
+  --lazy-categories       serve /categories.json 20 at a time, without nesting
+                          (SITES_LAZY_CATEGORIES=1)
   --help
 
 Without port flags, the ports (and the public host) come from EXPO_PUBLIC_FORUM_URL,
@@ -103,7 +124,7 @@ export function parseCli(argv: string[], env: Record<string, string | undefined>
     if (!arg.startsWith('--')) throw new Error(`Unknown argument "${arg}". Try --help.`);
     const eq = arg.indexOf('=');
     const name = eq > 0 ? arg.slice(2, eq) : arg.slice(2);
-    if (['reset', 'log', 'help', 'lenient'].includes(name)) {
+    if (['reset', 'log', 'help', 'lenient', 'lazy-categories'].includes(name)) {
       flags[name] = true;
       continue;
     }
@@ -131,6 +152,8 @@ export function parseCli(argv: string[], env: Record<string, string | undefined>
     'help',
     'lenient',
     'hold-for-review',
+    'lazy-categories',
+    ...LIMIT_NAMES.map(flagOf),
   ];
   for (const name of Object.keys(flags))
     if (!known.includes(name)) throw new Error(`Unknown option --${name}. Try --help.`);
@@ -156,6 +179,11 @@ export function parseCli(argv: string[], env: Record<string, string | undefined>
   const redirects = get('allowed-redirects', 'SITES_ALLOWED_REDIRECTS');
   const corsOrigins = get('cors-origins', 'SITES_CORS_ORIGINS');
   const held = get('hold-for-review', 'SITES_HOLD_FOR_REVIEW');
+  const postingLimits: Partial<PostingLimits> = {};
+  for (const name of LIMIT_NAMES) {
+    const value = num(`--${flagOf(name)}`, get(flagOf(name), `SITES_${name.toUpperCase()}`));
+    if (value !== undefined) postingLimits[name] = value;
+  }
 
   return {
     help: flags.help === true,
@@ -187,6 +215,8 @@ export function parseCli(argv: string[], env: Record<string, string | undefined>
       logRequests: flags.log === true || env.SITES_LOG === '1',
       strict: !(flags.lenient === true || env.SITES_LENIENT === '1'),
       holdForReview: held ? splitList(held) : undefined,
+      postingLimits,
+      lazyCategories: flags['lazy-categories'] === true || env.SITES_LAZY_CATEGORIES === '1',
     },
   };
 }

@@ -3,6 +3,7 @@
 // tags as records, no repeated posts, new tags only from those who may make them, posts held for review
 // where a category says so, notifications shaped and counted as the forum's; and what the lenient demo
 // mode forgives.
+import { NO_POSTING_LIMITS } from './env';
 import { startSites, type Sites } from './index';
 import { Browser, request } from './testing/agent';
 
@@ -13,8 +14,19 @@ const keys: Record<string, string> = {};
 const DEMO = ['anjali_nair', 'rahul_verma', 'joseph_dsouza', 'meera_iyer', 'sam_fernandes'];
 
 beforeAll(async () => {
-  sites = await startSites({ now, clock: () => now, rateLimitPerMinute: 10_000 });
-  lenient = await startSites({ now, clock: () => now, rateLimitPerMinute: 10_000, strict: false });
+  sites = await startSites({
+    now,
+    clock: () => now,
+    rateLimitPerMinute: 10_000,
+    postingLimits: NO_POSTING_LIMITS,
+  });
+  lenient = await startSites({
+    now,
+    clock: () => now,
+    rateLimitPerMinute: 10_000,
+    strict: false,
+    postingLimits: NO_POSTING_LIMITS,
+  });
   for (const name of DEMO) keys[name] = sites.issueUserApiKey(name, `client-${name}`).key;
   for (const name of DEMO) keys[`lenient:${name}`] = lenient.issueUserApiKey(name, `client-${name}`).key;
 });

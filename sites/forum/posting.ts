@@ -17,6 +17,7 @@ import {
   type User,
 } from '../state/types';
 import { invalidAccess } from './auth';
+import { postingLimit } from './posting-limits';
 import type { Serializer } from './serialize';
 
 const MIN_POST = 20;
@@ -323,6 +324,10 @@ export function createPost(
         reply_to_post_number: int(params.reply_to_post_number) ?? null,
       });
     }
+    if (topic.archetype !== 'private_message' && !options.approved) {
+      const limited = postingLimit(env, user, 'reply');
+      if (limited) return limited;
+    }
   } else {
     const title = (str(params.title) ?? '').trim();
     const errors: string[] = [];
@@ -367,6 +372,10 @@ export function createPost(
         tags,
         reply_to_post_number: null,
       });
+    }
+    if (!options.approved) {
+      const limited = postingLimit(env, user, 'topic');
+      if (limited) return limited;
     }
     for (const name of tags) if (!known.has(name)) store.state.tags.push({ id: store.nextId('tag'), name });
     isNew = true;
