@@ -61,7 +61,13 @@ describe('a member', () => {
     const app = await openEvents();
     await screen.findByTestId('events-list');
     const now = Date.now();
-    const last = (e: { starts_at: string; ends_at: string | null }) => Date.parse(e.ends_at ?? e.starts_at);
+    // An event without an end runs to the end of its start's day, UTC being the forum's own zone.
+    const midnightAfter = (t: string) => {
+      const d = new Date(t);
+      return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate() + 1);
+    };
+    const last = (e: { starts_at: string; ends_at: string | null }) =>
+      e.ends_at ? Date.parse(e.ends_at) : midnightAfter(e.starts_at);
     const coming = local.sites.state.events
       .filter((e) => last(e) >= now)
       .sort((a, b) => Date.parse(a.starts_at) - Date.parse(b.starts_at));
@@ -165,8 +171,12 @@ describe('the list’s rules', () => {
       { id: 3, starts_at: '2027-03-10T10:00:00Z', ends_at: '2027-03-10T14:00:00Z' },
       { id: 4, starts_at: '2027-03-10T11:00:00Z', ends_at: null },
       { id: 5, starts_at: '2027-03-11T10:00:00Z', ends_at: '' },
+      { id: 6, starts_at: '2027-03-09T20:00:00Z', ends_at: null },
+      { id: 7, starts_at: '2027-03-10T09:00:00Z', ends_at: '2027-03-10T23:00:00Z', is_expired: true },
     ];
-    expect(comingEvents(events, saved).map((e) => e.id)).toEqual([3, 5, 1]);
+    // 4 has no end and started that day: it runs to midnight. 6 started the day before. 7 is over by the
+    // forum's own word.
+    expect(comingEvents(events, saved).map((e) => e.id)).toEqual([3, 4, 5, 1]);
   });
 
   it.each([

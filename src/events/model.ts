@@ -94,15 +94,26 @@ export function createEvent(
   });
 }
 
-/** Sends, changes or withdraws the member's answer, choosing by the record as last loaded. */
+type InviteeAnswer = { id?: number; status?: string | null };
+
+/**
+ * Sends, changes or withdraws the member's answer, choosing by the record as last loaded. A POST that
+ * finds an answer already there (given on another device) gets that one back unchanged: the change is
+ * then sent to it.
+ */
 export async function rsvp(event: EventTimes, status?: RsvpStatus | null): Promise<void> {
   const invitee = event.watching_invitee;
   if (status) {
-    await forumRequest(inviteesPath(event.id, invitee?.id), {
-      method: invitee ? 'PUT' : 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ invitee: { status } }),
-    });
+    const send = (id: number | undefined) =>
+      forumRequest<InviteeAnswer>(inviteesPath(event.id, id), {
+        method: id === undefined ? 'POST' : 'PUT',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ invitee: { status } }),
+      });
+    const answer = await send(invitee?.id);
+    if (!invitee && typeof answer?.id === 'number' && answer.status && answer.status !== status) {
+      await send(answer.id);
+    }
   } else if (invitee) {
     await forumRequest(inviteesPath(event.id, invitee.id), { method: 'DELETE' });
   }

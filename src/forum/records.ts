@@ -164,6 +164,11 @@ export type ForumEvent = {
   name?: string | null;
   starts_at?: TimeText;
   ends_at?: TimeText | null;
+  /** The IANA zone the event was written in. */
+  timezone?: string | null;
+  /** The forum's own word on whether the event is over, and whether the member may answer it now. */
+  is_expired?: boolean;
+  can_update_attendance?: boolean;
   location?: string | null;
   url?: string | null;
   stats?: {

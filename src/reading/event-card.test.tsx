@@ -2,7 +2,9 @@
 // counts after the reload, ended events, a signed-out reader, offline, and the forum's own refusal.
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { hasEnded } from '@/events/list';
+import { comingEvents, hasEnded } from '@/events/list';
+import { forumGet } from '@/forum';
+import type { EventsAnswer } from '@/forum/records';
 import { cacheKey, EVENTS_PATH, eventPath } from '@/forum/paths';
 import { writeCache } from '@/store/cache';
 import { browserOpened } from '@/test/fakes/browser';
@@ -81,7 +83,7 @@ describe('answering', () => {
     ]);
   });
 
-  it('shows the forum’s refusal under the card and keeps the answer shown', async () => {
+  it('shows the forum’s refusal under the card and loads the event again', async () => {
     const event = eventNamed('Refresher course: ballast');
     await signInAs(local.sites, MEMBER);
     renderCard(event.id);
@@ -89,8 +91,9 @@ describe('answering', () => {
     // The organisers close the event while the card is open.
     event.closed = true;
     fireEvent.press(button('Interested'));
-    await waitFor(() => expect(button('Interested')).toBeEnabled());
-    expect(selected()).toEqual([]);
+    // The card loads the event again: closed now, it takes no answer.
+    expect(await screen.findByText('Answers are closed for this event.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button')).toBeNull();
     expect(screen.getByText('You are not permitted to view the requested resource.')).toBeOnTheScreen();
     expect(screen.queryByText('Could not save your answer.')).toBeNull();
     event.closed = false;
@@ -105,6 +108,90 @@ describe('answering', () => {
     fireEvent.press(link);
     expect(browserOpened()).toEqual([{ kind: 'inApp', url: event.url }]);
   });
+});
+
+describe('a record gone stale on another device', () => {
+  function answerElsewhere(event: ReturnType<typeof eventNamed>, status: 'going' | 'interested') {
+    const userId = local.sites.user(MEMBER).id;
+    event.invitees = event.invitees.filter((i) => i.user_id !== userId);
+    event.invitees.push({ id: local.sites.store.nextId('invitee'), user_id: userId, status });
+  }
+  const withdrawElsewhere = (event: ReturnType<typeof eventNamed>) => {
+    const userId = local.sites.user(MEMBER).id;
+    event.invitees = event.invitees.filter((i) => i.user_id !== userId);
+  };
+
+  it('loads the event again after an answer withdrawn elsewhere fails, so the next tap goes through', async () => {
+    const event = eventNamed('Refresher course: ballast');
+    answerElsewhere(event, 'going');
+    await signInAs(local.sites, MEMBER);
+    renderCard(event.id);
+    await waitFor(() => expect(selected()).toEqual(['Going']));
+
+    withdrawElsewhere(event);
+    fireEvent.press(button('Interested'));
+    await waitFor(() => expect(selected()).toEqual([]));
+    expect(screen.getByText('The requested URL or resource could not be found.')).toBeOnTheScreen();
+
+    fireEvent.press(button('Interested'));
+    await waitFor(() => expect(selected()).toEqual(['Interested']));
+    expect(answerCalls()).toEqual([
+      'PUT /discourse-post-event/events/N/invitees/N.json',
+      'POST /discourse-post-event/events/N/invitees.json',
+    ]);
+    withdrawElsewhere(event);
+  });
+
+  it('sends the change when the forum answers a POST with the answer given elsewhere', async () => {
+    const event = eventNamed('Refresher course: ballast');
+    withdrawElsewhere(event);
+    await signInAs(local.sites, MEMBER);
+    renderCard(event.id);
+    await waitFor(() => expect(button('Going')).toBeEnabled());
+
+    answerElsewhere(event, 'interested');
+    fireEvent.press(button('Going'));
+    await waitFor(() => expect(selected()).toEqual(['Going']));
+    expect(answerCalls()).toEqual([
+      'POST /discourse-post-event/events/N/invitees.json',
+      'PUT /discourse-post-event/events/N/invitees/N.json',
+    ]);
+    const mine = event.invitees.find((i) => i.user_id === local.sites.user(MEMBER).id);
+    expect(mine?.status).toBe('going');
+    withdrawElsewhere(event);
+  });
+});
+
+it('keeps an event that started today without an end listed and open to answers until midnight in its zone', async () => {
+  const event = eventNamed('Refresher course: ballast');
+  const was = { starts_at: event.starts_at, ends_at: event.ends_at, timezone: event.timezone };
+  const now = Date.now();
+  const day = new Date(now);
+  const midnight = Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate() + 1);
+  const today = midnight - 86_400_000;
+  event.starts_at = new Date(Math.max(today, now - 3_600_000)).toISOString();
+  event.ends_at = null;
+  event.timezone = 'UTC';
+  try {
+    await signInAs(local.sites, MEMBER);
+    const listed = await forumGet<EventsAnswer>(EVENTS_PATH);
+    expect(comingEvents(listed.events ?? [], Date.now()).map((e) => e.id)).toContain(event.id);
+
+    const first = renderCard(event.id);
+    await waitFor(() => expect(button('Going')).toBeEnabled());
+    // Its start alone: no end is made up for it.
+    expect(screen.queryByText(/–/)).toBeNull();
+    first.unmount();
+
+    local.jump(midnight - Date.now() + 1_000);
+    renderCard(event.id);
+    expect(await screen.findByText('This event has ended.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button')).toBeNull();
+    const later = await forumGet<EventsAnswer>(EVENTS_PATH);
+    expect((later.events ?? []).map((e) => e.id)).not.toContain(event.id);
+  } finally {
+    Object.assign(event, was);
+  }
 });
 
 describe('what the card offers', () => {
@@ -161,9 +248,46 @@ describe('hasEnded and countsLine', () => {
       true,
     ],
     ['an end after it', { starts_at: '2026-03-10T08:00:00Z', ends_at: '2026-03-10T13:00:00Z' }, saved, false],
-    ['no end and a past start', { starts_at: '2026-03-10T08:00:00Z', ends_at: null }, saved, true],
-    ['an empty end and a past start', { starts_at: '2026-03-10T08:00:00Z', ends_at: '' }, saved, true],
+    // Without an end, an event runs to the end of its start's day in its zone (the forum's, UTC, when none).
+    [
+      'no end and a start earlier that day',
+      { starts_at: '2026-03-10T08:00:00Z', ends_at: null },
+      saved,
+      false,
+    ],
+    ['no end and a start the day before', { starts_at: '2026-03-09T23:00:00Z', ends_at: null }, saved, true],
+    [
+      'an empty end and a start the day before',
+      { starts_at: '2026-03-09T08:00:00Z', ends_at: '' },
+      saved,
+      true,
+    ],
     ['an empty end and a coming start', { starts_at: '2026-03-11T08:00:00Z', ends_at: '' }, saved, false],
+    [
+      'no end, a start on the day before in its zone',
+      // 05:00 on the 10th in Kochi is 23:30 on the 9th in UTC; that day in Kochi ended at 18:30 UTC.
+      { starts_at: '2026-03-09T23:30:00Z', ends_at: null, timezone: 'Asia/Kolkata' },
+      Date.parse('2026-03-10T18:29:00Z'),
+      false,
+    ],
+    [
+      'no end, past midnight in its zone',
+      { starts_at: '2026-03-09T23:30:00Z', ends_at: null, timezone: 'Asia/Kolkata' },
+      Date.parse('2026-03-10T18:30:00Z'),
+      true,
+    ],
+    [
+      'the plugin’s made-up end an hour after the start',
+      { starts_at: '2026-03-10T08:00:00Z', ends_at: '2026-03-10T09:00:00Z' },
+      saved,
+      false,
+    ],
+    [
+      'the forum’s own word over its end',
+      { starts_at: '2026-03-10T08:00:00Z', ends_at: '2026-03-10T09:00:00Z', is_expired: true },
+      Date.parse('2026-03-10T08:30:00Z'),
+      true,
+    ],
     ['no save time', { starts_at: '2020-01-01T00:00:00Z', ends_at: null }, null, false],
   ])('%s', (_name, event, savedAt, ended) => {
     expect(hasEnded(event, savedAt)).toBe(ended);

@@ -4,7 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '@/auth/session';
 import { useForum } from '@/content/use-forum';
 import { eventLinkLabel, eventLinkUrl } from '@/events/link';
-import { hasEnded } from '@/events/list';
+import { hasEnded, openToAnswers, withOwnEnd } from '@/events/list';
 import { rsvp, when, type RsvpStatus } from '@/events/model';
 import { EVENTS_PATH, eventPath } from '@/forum/paths';
 import type { EventAnswer, ForumEvent } from '@/forum/records';
@@ -44,6 +44,7 @@ export function EventCard({ postId }: { postId: number }) {
 
   const answer = event.watching_invitee?.status ?? null;
   const ended = hasEnded(event, savedAt);
+  const answerable = openToAnswers(event, savedAt);
   const link = event.url ? eventLinkUrl(event.url) : null;
 
   const choose = async (status: RsvpStatus) => {
@@ -65,6 +66,9 @@ export function EventCard({ postId }: { postId: number }) {
       await refresh();
     } catch (e) {
       setError(e instanceof Error && e.message ? e.message : FALLBACK_ERROR);
+      // The record may be stale (an answer withdrawn or changed elsewhere): the next tap acts on the
+      // forum's present state.
+      await refresh().catch(() => undefined);
     } finally {
       setBusy(false);
     }
@@ -75,7 +79,7 @@ export function EventCard({ postId }: { postId: number }) {
       testID="event-card"
       style={[styles.card, { backgroundColor: palette.backgroundElement, borderColor: palette.border }]}
     >
-      <T style={styles.when}>{when(event)}</T>
+      <T style={styles.when}>{when(withOwnEnd(event))}</T>
       {!!event.location && <T muted>{event.location}</T>}
       {!!event.url &&
         (link ? (
@@ -95,7 +99,7 @@ export function EventCard({ postId }: { postId: number }) {
       <T muted style={styles.counts}>
         {countsLine(event)}
       </T>
-      {!ended && user ? (
+      {answerable && user ? (
         <View style={[styles.answers, busy && styles.busy]}>
           {ANSWERS.map(({ status, label }) => {
             const selected = answer === status;
@@ -125,6 +129,8 @@ export function EventCard({ postId }: { postId: number }) {
         </View>
       ) : ended ? (
         <T muted>This event has ended.</T>
+      ) : user ? (
+        <T muted>Answers are closed for this event.</T>
       ) : null}
       {error !== null && <T style={[styles.error, { color: palette.danger }]}>{error}</T>}
     </View>

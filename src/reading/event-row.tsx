@@ -7,7 +7,7 @@ import { Row } from '@/ui/row';
 import { T } from '@/ui/themed-text';
 import { Spacing, useTheme } from '@/ui/theme';
 
-import { answerLine } from '@/events/list';
+import { answerLine, withOwnEnd } from '@/events/list';
 import { when } from '@/events/model';
 
 // Made once, on first use: a formatter costs far more to make than to use, and every row shows a month.
@@ -18,7 +18,7 @@ const monthFormat = () => (months ??= new Intl.DateTimeFormat(undefined, { month
 export function EventRow({ event }: { event: ForumEvent }) {
   const palette = useTheme();
   const title = plain(event.name) || plain(event.post?.topic?.title);
-  const line = when(event);
+  const line = when(withOwnEnd(event));
   const start = new Date(event.starts_at ?? NaN);
   const topicId = event.post?.topic?.id;
   return (
