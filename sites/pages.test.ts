@@ -50,6 +50,25 @@ it('shows a chat message by its address, whatever the slug, to the channel’s m
   expect((await joseph.go(`${sites.origins.forum}/chat/c/-/${dm.id}`)).status).toBe(403);
 });
 
+it('opens a watched thread where its notification points, which names the thread and no channel', async () => {
+  const note = sites.state.notifications.find(
+    (n) => n.notification_type === 40 && n.user_id === sites.user('anjali_nair').id,
+  )!;
+  expect(note.data).toMatchObject({ chat_thread_id: expect.any(Number), description: expect.any(String) });
+  expect(note.data).not.toHaveProperty('chat_channel_title');
+  expect(note.data).not.toHaveProperty('chat_channel_slug');
+  const {
+    chat_channel_id: channel,
+    chat_thread_id: thread,
+    chat_message_id: message,
+  } = note.data as Record<string, number>;
+  const anjali = await signedIn('anjali_nair');
+  const page = await anjali.go(`${sites.origins.forum}/chat/c/-/${channel}/t/${thread}/${message}`);
+  expect(page.status).toBe(200);
+  expect(page.text).toContain(`class="chat-message-container -highlighted" data-id="${message}"`);
+  expect((await anjali.go(`${sites.origins.forum}/chat/c/-/${channel}/t/${thread}`)).status).toBe(200);
+});
+
 it('takes a chat message from the page and tells the member mentioned in it', async () => {
   const b = await signedIn('rahul_verma');
   const channel = await b.go(`${sites.origins.forum}/chat/c/general/2`);

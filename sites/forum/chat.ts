@@ -139,6 +139,9 @@ export function registerChat(router: Router, env: Env, ser: Serializer): void {
   };
   router.get('/chat/c/:slug/:id{\\d+}', channelPage);
   router.get('/chat/c/:slug/:id{\\d+}/:message{\\d+}', channelPage);
+  // A thread's pane, as the chat links a thread (and a message in it); shown here within its channel.
+  router.get('/chat/c/:slug/:id{\\d+}/t/:thread{\\d+}', channelPage);
+  router.get('/chat/c/:slug/:id{\\d+}/t/:thread{\\d+}/:message{\\d+}', channelPage);
 
   router.post('/chat/c/:slug/:id{\\d+}', async (c) => {
     const user = viewer(c);

@@ -379,19 +379,26 @@ export function buildState(now: number): State {
       const channel = channels.find((c) => c.id === channelId);
       data.chat_message_id = messageIds.get(`${channelId}:${pos}`);
       data.chat_channel_id = channelId;
-      // The chat plugin names a channel only when it is no direct message (whose title is per reader).
-      if (channel?.kind !== 'direct') {
+      // The chat plugin names a channel only when it is no direct message (whose title is per reader),
+      // and a watched thread's notification names none at all: it tells the thread's title instead.
+      if (channel?.kind !== 'direct' && n.type !== 40) {
         data.chat_channel_title = channel?.title;
         data.chat_channel_slug = channel?.slug;
       }
-      data.is_direct_message_channel = channel?.kind === 'direct';
+      if (n.type !== 40) data.is_direct_message_channel = channel?.kind === 'direct';
       if (n.type === 29 || n.type === 30) data.mentioned_by_username = acting?.username;
       if (n.type === 31) {
         data.message = 'chat.invitation_notification';
         data.invited_by_username = acting?.username;
       }
       if (n.type === 33 || n.type === 40) data.username = acting?.username;
-      if (n.type === 40) data.chat_thread_id = 31;
+      if (n.type === 40) {
+        const first = messages.find((m) => m.channel_id === channelId);
+        data.chat_thread_id = 31;
+        data.last_read_message_id = first?.id ?? null;
+        data.description = first?.message.slice(0, 200) ?? '';
+        data.user_ids = acting ? [acting.id] : [];
+      }
       delete data.display_username;
     }
     if (n.type === 27) data.message = 'discourse_post_event.notifications.before_event_reminder';

@@ -14,9 +14,12 @@ export function isUnread(n: ForumNotification, readHere: ReadonlySet<number>): b
   return n.read === false && !(typeof n.id === 'number' && readHere.has(n.id));
 }
 
-/** The topic line under the main line: the topic's title, or the one the notification's data names. */
+/**
+ * The topic line under the main line: the topic's title, or the one the notification's data names, or a
+ * watched chat thread's title (such a notification names no channel).
+ */
 export function topicLine(n: ForumNotification): string {
-  return plain(n.fancy_title || n.data?.topic_title);
+  return plain(n.fancy_title || n.data?.topic_title || n.data?.description);
 }
 
 /** The main line, and the topic's title after it when the notification carries one itself. */

@@ -177,6 +177,33 @@ describe('the check', () => {
     expect(notes.raisedNotifications().map((n) => n.channelId)).toEqual([channel]);
   });
 
+  it('raises a watched chat thread, which names no channel, with its title and the thread’s path', async () => {
+    await alertsOn(100);
+    serve([
+      note(101, 40, {
+        topic_id: null,
+        post_number: null,
+        fancy_title: null,
+        data: {
+          username: 'bosun',
+          chat_message_id: 4410,
+          chat_channel_id: 12,
+          chat_thread_id: 31,
+          description: 'Purifier overhaul tips',
+        },
+      }),
+    ]);
+    await alerts.checkNew();
+    expect(notes.raisedNotifications().map(({ id: _, ...n }) => n)).toEqual<LocalNotification[]>([
+      {
+        title: 'New replies in a chat thread you follow',
+        body: 'Purifier overhaul tips',
+        data: { notificationId: 101, chatPath: '/chat/c/-/12/t/31/4410' },
+        channelId: 'chat',
+      },
+    ]);
+  });
+
   it('titles, bodies and data each notification for the tap that routes it', async () => {
     await alertsOn(100);
     serve([

@@ -182,7 +182,9 @@ const hasId = (n: ForumNotification | null | undefined): n is Numbered =>
   typeof n === 'object' && n !== null && typeof n.id === 'number' && Number.isFinite(n.id);
 
 function contentOf(n: Numbered) {
-  const body = plain(n.fancy_title ?? n.data?.topic_title ?? n.data?.chat_channel_title);
+  // A watched chat thread names no channel: its title (or first message) says what it is about.
+  const d = n.data;
+  const body = plain(n.fancy_title ?? d?.topic_title ?? d?.chat_channel_title ?? d?.description);
   const data: Record<string, unknown> = { notificationId: n.id };
   if (n.topic_id !== undefined && n.topic_id !== null) data.topicId = n.topic_id;
   if (n.post_number !== undefined && n.post_number !== null) data.postNumber = n.post_number;

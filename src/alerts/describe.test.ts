@@ -106,6 +106,26 @@ describe('describe', () => {
       'bosun invited you to a chat channel',
     ],
     [
+      'a watched chat thread, which names no channel',
+      40,
+      {
+        username: 'bosun',
+        chat_message_id: 4410,
+        chat_channel_id: 12,
+        chat_thread_id: 31,
+        last_read_message_id: 4400,
+        description: 'Purifier overhaul tips',
+        user_ids: [7],
+      },
+      'New replies in a chat thread you follow',
+    ],
+    [
+      'a chat message in a direct message',
+      30,
+      { username: 'rahul_verma', chat_channel_id: 14, is_direct_message_channel: true },
+      'New chat message from rahul_verma',
+    ],
+    [
       'a plugin notification with a translation key',
       34,
       {
@@ -134,6 +154,13 @@ describe('chatPath', () => {
       { chat_channel_id: 12, chat_channel_slug: 'engine-room', chat_message_id: 4410 },
       '/chat/c/engine-room/12/4410',
     ],
+    // A thread opens on its own pane, as the forum's chat links it.
+    [{ chat_channel_id: 12, chat_thread_id: 31, chat_message_id: 4410 }, '/chat/c/-/12/t/31/4410'],
+    [
+      { chat_channel_id: 12, chat_channel_slug: 'engine-room', chat_thread_id: 31 },
+      '/chat/c/engine-room/12/t/31',
+    ],
+    [{ chat_channel_id: 12, chat_thread_id: 0, chat_message_id: 4410 }, '/chat/c/-/12/4410'],
     [{ chat_channel_id: 0, chat_message_id: 99 }, null],
     [{ chat_channel_id: null }, null],
     [{ topic_title: 'Boiler water tests' }, null],

@@ -101,7 +101,10 @@ function nonZero(value: number | null | undefined): value is number {
   return value !== undefined && value !== null && value !== 0;
 }
 
-/** The forum path of the chat channel or message the notification is about, or null when it is not chat. */
+/**
+ * The forum path of the chat channel, thread or message the notification is about, or null when it is not
+ * chat.
+ */
 export function chatPath(n: ForumNotification): string | null {
   const d = n.data ?? {};
   if (!nonZero(d.chat_channel_id)) return null;
@@ -109,5 +112,6 @@ export function chatPath(n: ForumNotification): string | null {
     d.chat_channel_slug,
     d.chat_channel_id,
     nonZero(d.chat_message_id) ? d.chat_message_id : undefined,
+    nonZero(d.chat_thread_id) ? d.chat_thread_id : undefined,
   );
 }

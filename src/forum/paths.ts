@@ -107,8 +107,15 @@ export function searchPage(text: string): string {
 }
 
 /** A chat channel, or one message in it; a channel without a slug is written "-", as the forum does. */
-export function chatPage(slug: string | null | undefined, channelId: number, messageId?: number): string {
-  const path = `/chat/c/${slug ? encodeURIComponent(slug) : '-'}/${channelId}`;
+export function chatPage(
+  slug: string | null | undefined,
+  channelId: number,
+  messageId?: number,
+  threadId?: number,
+): string {
+  const channel = `/chat/c/${slug ? encodeURIComponent(slug) : '-'}/${channelId}`;
+  // A thread opens on its own pane, at the message when one is named, as the forum's chat links it.
+  const path = threadId === undefined ? channel : `${channel}/t/${threadId}`;
   return messageId === undefined ? path : `${path}/${messageId}`;
 }
 

@@ -32,6 +32,10 @@ export type NotificationData = {
   chat_channel_id?: number | null;
   chat_channel_slug?: string | null;
   chat_message_id?: number | null;
+  /** A thread of a chat channel: mentions in it and watched threads carry it. */
+  chat_thread_id?: number | null;
+  /** A watched thread's title, or its first message when it has none. */
+  description?: string | null;
   topic_title?: string | null;
   chat_channel_title?: string | null;
   /** A chat invitation names the inviter here only. */
