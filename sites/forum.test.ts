@@ -191,12 +191,19 @@ describe('search', () => {
 
   it.each([
     ['a term shorter than three letters', '/search.json?q=ab&page=1'],
-    ['a page beyond the tenth', '/search.json?q=engine&page=11'],
     ['a page that is not a number', '/search.json?q=engine&page=x'],
+    ['a page before the first', '/search.json?q=engine&page=0'],
   ])('refuses %s with 400', async (_name, path) => {
     const res = await api(path);
     expect(res.status).toBe(400);
     expect(res.json().errors).toHaveLength(1);
+  });
+
+  it('answers the first page again for a page beyond the tenth, as the forum does', async () => {
+    const first = await api('/search.json?q=engine&page=1');
+    const eleventh = await api('/search.json?q=engine&page=11');
+    expect(eleventh.status).toBe(200);
+    expect(eleventh.json()).toEqual(first.json());
   });
 });
 

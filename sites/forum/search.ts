@@ -10,6 +10,7 @@ import { invalidParameters, viewer } from './auth';
 import type { Serializer } from './serialize';
 
 const MIN_TERM = 3;
+const LAST_PAGE = 10;
 const BLURB = 200;
 
 function blurb(text: string, words: string[]): string {
@@ -30,8 +31,10 @@ export function search(env: Env, ser: Serializer, c: Ctx): Response {
   const user = viewer(c);
   const q = (c.query.get('q') ?? c.query.get('term') ?? '').trim();
   const pageParam = c.query.get('page');
-  const page = pageParam === null ? 1 : int(pageParam);
-  if (page === undefined || page < 1 || page > 10) return invalidParameters('page');
+  const asked = pageParam === null ? 1 : int(pageParam);
+  if (asked === undefined || asked < 1) return invalidParameters('page');
+  // As the forum does: past its last page it answers the first one again.
+  const page = asked > LAST_PAGE ? 1 : asked;
   if (q.length < MIN_TERM) return invalidParameters('q');
 
   let categoryIds: Set<number> | null = null;

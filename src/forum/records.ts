@@ -159,6 +159,8 @@ export type SearchAnswer = {
   posts?: SearchPost[];
   grouped_search_result?: {
     more_full_page_results?: boolean | null;
+    /** Set, with a 200, by older forums when the member searched too often. */
+    error?: string | null;
   } | null;
 };
 

@@ -127,6 +127,69 @@ describe('online', () => {
   });
 });
 
+describe('the forum’s last page and its limits', () => {
+  it('stops at page 10, past which the forum answers the first page again', async () => {
+    await renderSearch();
+    submit('the');
+    for (let page = 2; page <= 10; page += 1) {
+      const more = await screen.findByRole('button', { name: 'Show more results' });
+      fireEvent.press(more);
+      await waitFor(() => expect(searched()).toHaveLength(page));
+    }
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Loading…' })).toBeNull());
+    expect(screen.queryByRole('button', { name: 'Show more results' })).toBeNull();
+    expect(searched().map((s) => s.page)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10']);
+  });
+
+  it('stops at a page that adds nothing new, whatever the forum says of more', async () => {
+    const real = jest.mocked(fetch).getMockImplementation() ?? fetch;
+    // A forum that answers page 2 with page 1 again.
+    jest
+      .mocked(fetch)
+      .mockImplementation((input, init) => real(String(input).replace('page=2', 'page=1'), init));
+    await renderSearch();
+    submit('pump');
+    fireEvent.press(await screen.findByRole('button', { name: 'Show more results' }));
+    await waitFor(() => expect(searched()).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Show more results' })).toBeNull());
+    expect(resultTitles()).toHaveLength(3);
+  });
+
+  it.each([
+    [
+      'a 429 without Retry-After (newer forums)',
+      () =>
+        new Response('{"errors":["You have performed this action too many times, try again later."]}', {
+          status: 429,
+        }),
+    ],
+    [
+      'a 200 with an error in it (older forums)',
+      () =>
+        new Response(
+          JSON.stringify({
+            posts: [],
+            topics: [],
+            grouped_search_result: {
+              error: 'You have performed this action too many times, try again later.',
+            },
+          }),
+          { status: 200 },
+        ),
+    ],
+  ])('shows the forum’s message for %s, and the next search goes', async (_, answer) => {
+    jest.mocked(fetch).mockResolvedValueOnce(answer());
+    await renderSearch();
+    submit('pump');
+    expect(
+      await screen.findByText('You have performed this action too many times, try again later.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('No results.')).toBeNull();
+    submit('pump');
+    await waitFor(() => expect(resultTitles()).toHaveLength(3));
+  });
+});
+
 describe('offline', () => {
   const HOUR = 3_600_000;
   const longestWord = (title: string) =>

@@ -36,9 +36,17 @@ export function searchTerm(text: string, categoryId?: string | null): string {
 
 export type Page = { results: SearchResult[]; more: boolean };
 
-/** One page of the forum's search: one result per post, titled from the topics sent beside them. */
+/** The forum's last page of full results: past it, the forum answers the first page again. */
+export const LAST_PAGE = 10;
+
+/**
+ * One page of the forum's search: one result per post, titled from the topics sent beside them. An older
+ * forum's "too many searches" comes as a 200 with an error in it: that fails as the forum's own message.
+ */
 export async function fetchPage(text: string, page: number, categoryId?: string | null): Promise<Page> {
   const answer = await forumGet<SearchAnswer>(searchPath(searchTerm(text, categoryId), page));
+  const refused = answer?.grouped_search_result?.error;
+  if (typeof refused === 'string' && refused.trim() !== '') throw new Error(refused);
   const titles = new Map<number, string>();
   for (const t of answer?.topics ?? []) {
     if (typeof t?.id === 'number') titles.set(t.id, plain(t.fancy_title || t.title));
@@ -53,7 +61,8 @@ export async function fetchPage(text: string, page: number, categoryId?: string 
       when: ago(p.created_at),
     });
   }
-  return { results, more: answer?.grouped_search_result?.more_full_page_results === true };
+  const more = answer?.grouped_search_result?.more_full_page_results === true && page < LAST_PAGE;
+  return { results, more };
 }
 
 /** A hit among the saved pages as a result row: a topic known only from a list says so. */
@@ -197,11 +206,12 @@ export function useSearch({ categoryId, online, owner }: Options) {
       const page = await fetchPage(last.text, last.page + 1, last.categoryId);
       if (mine !== generation.current) return;
       ran.current = { ...last, page: last.page + 1 };
-      setState((s) => ({
-        ...s,
-        results: dedupe([...(s.results ?? []), ...page.results]),
-        more: page.more,
-      }));
+      setState((s) => {
+        const before = s.results ?? [];
+        const results = dedupe([...before, ...page.results]);
+        // A page that adds nothing new is the end, whatever the forum says of more.
+        return { ...s, results, more: page.more && results.length > before.length };
+      });
     } catch (e) {
       if (mine === generation.current) setState((s) => ({ ...s, error: messageOf(e, MORE_FAILED) }));
     } finally {
