@@ -23,6 +23,7 @@ let fetchCalls: jest.Mock;
 
 const KEY = 'member-key-1';
 const LAST = 'ov.alerts_last';
+const DIRECT = 'ov.alerts_dm';
 const GRANTED = { granted: true, canAskAgain: true };
 
 beforeEach(async () => {
@@ -71,6 +72,8 @@ async function alertsOn(last?: number): Promise<void> {
   secure.set('ov.user_api_key', KEY);
   secure.set('ov.alerts', 'on');
   if (last !== undefined) secure.set(LAST, String(last));
+  // No direct-message channel, looked for just now: the check asks only for notifications.
+  secure.set(DIRECT, JSON.stringify({ channels: {}, checkedAt: Date.now() }));
   notes.setNotificationPermission(GRANTED);
   await alerts.resumeAlerts();
 }
@@ -349,6 +352,105 @@ describe('the check', () => {
     await jest.advanceTimersByTimeAsync(60_050);
     await expect(check).resolves.toBe(1);
     expect(fetchCalls).toHaveBeenCalledTimes(10);
+  });
+});
+
+describe('direct messages, from the chat’s own unread state', () => {
+  const DAY = 86_400_000;
+  const T0 = Date.UTC(2026, 0, 10, 8, 0, 0);
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    jest.setSystemTime(T0);
+  });
+
+  function dm(id: number, last: number, extra: Record<string, unknown> = {}) {
+    return {
+      id,
+      title: 'rahul_verma',
+      slug: null,
+      chatable: { users: [{ id: 2, username: 'rahul_verma', name: 'Rahul Verma' }] },
+      last_message: { id: last, excerpt: 'Are you at the port tomorrow?', user: { username: 'rahul_verma' } },
+      current_user_membership: { last_read_message_id: last - 1, muted: false, following: true },
+      ...extra,
+    };
+  }
+
+  /** The forum answers notifications (none new) and the chat's channels, with their unread counts. */
+  function serveChat(channels: ReturnType<typeof dm>[], unread: Record<number, number>): void {
+    forum.reply((req) => {
+      if (req.url.startsWith('/notifications.json')) return { json: { notifications: [note(100)] } };
+      if (req.url === '/chat/api/me/channels') {
+        const tracking = Object.fromEntries(
+          Object.entries(unread).map(([id, n]) => [id, { unread_count: n, mention_count: 0 }]),
+        );
+        return {
+          json: {
+            public_channels: [],
+            direct_message_channels: channels,
+            tracking: { channel_tracking: tracking, thread_tracking: {} },
+          },
+        };
+      }
+      return { status: 404 };
+    });
+  }
+  const chatRequests = () => forum.seen.filter((r) => r.url === '/chat/api/me/channels');
+
+  it('sets a starting point first, then raises one alert for a new message, and one only', async () => {
+    await alertsOn(100);
+    secure.delete(DIRECT);
+    serveChat([dm(14, 2301)], { 14: 1 });
+    await expect(alerts.checkNew()).resolves.toBe(0);
+    expect(notes.raisedNotifications()).toEqual([]);
+
+    serveChat([dm(14, 2303)], { 14: 3 });
+    await expect(alerts.checkNew()).resolves.toBe(1);
+    await expect(alerts.checkNew()).resolves.toBe(0);
+    expect(notes.raisedNotifications().map(({ id: _, ...n }) => n)).toEqual<LocalNotification[]>([
+      {
+        title: 'New chat message from rahul_verma',
+        body: 'Are you at the port tomorrow?',
+        data: { chatPath: '/chat/c/-/14/2303' },
+        channelId: 'chat',
+      },
+    ]);
+    // Each check asked the chat once, beside the notifications.
+    expect(chatRequests()).toHaveLength(3);
+    expect(notificationRequests()).toHaveLength(3);
+  });
+
+  it.each([
+    ['read elsewhere', [dm(14, 2303)], { 14: 0 }],
+    ['muted', [dm(14, 2303, { current_user_membership: { muted: true } })], { 14: 2 }],
+  ])('raises nothing for a channel %s', async (_, channels, unread) => {
+    await alertsOn(100);
+    secure.set(DIRECT, JSON.stringify({ channels: { 14: 2301 }, checkedAt: T0 }));
+    serveChat(channels, unread);
+    await expect(alerts.checkNew()).resolves.toBe(0);
+    expect(notes.raisedNotifications()).toEqual([]);
+  });
+
+  it('asks nothing more for a member with no direct-message channel, but looks again after a day', async () => {
+    await alertsOn(100);
+    serveChat([], {});
+    await alerts.checkNew();
+    expect(chatRequests()).toHaveLength(0);
+
+    jest.setSystemTime(T0 + DAY);
+    serveChat([dm(20, 2400)], { 20: 1 });
+    // A first channel found after the first look: its message is new.
+    await expect(alerts.checkNew()).resolves.toBe(1);
+    expect(raisedTitles()).toEqual(['New chat message from rahul_verma']);
+    expect(chatRequests()).toHaveLength(1);
+  });
+
+  it('keeps the notifications when the chat cannot be read, and forgets what it saw at sign-out', async () => {
+    await alertsOn(100);
+    secure.set(DIRECT, JSON.stringify({ channels: { 14: 2301 }, checkedAt: T0 }));
+    serve([note(101)]);
+    await expect(alerts.checkNew()).resolves.toBe(1);
+    await alerts.stopAlerts();
+    expect(secure.has(DIRECT)).toBe(false);
   });
 });
 

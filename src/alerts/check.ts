@@ -3,6 +3,7 @@
 // scheduler runs it as a background task; the open app runs it when alerts are switched on and when the
 // unread count rises. This module owns the alert setting, the channels and the task's registration.
 import { chatPath, describe } from '@/alerts/describe';
+import { forgetDirectMessages, newDirectMessages, type DirectAlert } from '@/alerts/direct-messages';
 import { plain } from '@/content/text';
 import { forumGet, getApiKey, type ForumNotification, type NotificationsAnswer } from '@/forum';
 import { NotificationType } from '@/forum/notification-types';
@@ -20,7 +21,7 @@ import {
   setNotificationChannel,
   showNotification,
 } from '@/platform/notifications';
-import type { NotificationChannelSettings } from '@/platform/notifications.types';
+import type { LocalNotification, NotificationChannelSettings } from '@/platform/notifications.types';
 import { secureDelete, secureGet, secureSet } from '@/platform/secure-store';
 import { WHILE_LOCKED } from '@/platform/secure-store.types';
 
@@ -151,6 +152,7 @@ export async function stopAlerts(): Promise<void> {
   running = null;
   await unregisterTask();
   await secureDelete(LAST_KEY);
+  await forgetDirectMessages();
   try {
     await dismissAllNotifications();
   } catch {
@@ -181,7 +183,7 @@ type Numbered = ForumNotification & { id: number };
 const hasId = (n: ForumNotification | null | undefined): n is Numbered =>
   typeof n === 'object' && n !== null && typeof n.id === 'number' && Number.isFinite(n.id);
 
-function contentOf(n: Numbered) {
+function contentOf(n: Numbered): LocalNotification {
   // A watched chat thread names no channel: its title (or first message) says what it is about.
   const d = n.data;
   const body = plain(n.fancy_title ?? d?.topic_title ?? d?.chat_channel_title ?? d?.description);
@@ -202,6 +204,31 @@ function summaryTitle(count: number): string {
   return count === 1 ? '1 more new notification' : `${count} more new notifications`;
 }
 
+/** The forum's new notifications that matter since the last check, lowest id first; none on the first. */
+async function freshNotifications(list: Numbered[], signedOutSince: () => boolean): Promise<Numbered[]> {
+  if (list.length === 0) return [];
+  const highest = Math.max(...list.map((n) => n.id));
+  const stored = Number(await secureGet(LAST_KEY, WHILE_LOCKED));
+  const last = Number.isFinite(stored) && stored > 0 ? stored : 0;
+  if (signedOutSince()) return [];
+  // Moved before raising: a notification is never raised twice, even if raising fails part way.
+  await secureSet(LAST_KEY, String(Math.max(highest, last)), WHILE_LOCKED);
+  // The first check only sets the starting point: what was already there never alerts.
+  if (last === 0) return [];
+  return list
+    .filter((n) => n.read !== true && n.id > last && !SILENT_TYPES.has(n.notification_type ?? -1))
+    .sort((a, b) => a.id - b.id);
+}
+
+function directContent(alert: DirectAlert): LocalNotification {
+  return {
+    title: describe(alert.notification),
+    ...(alert.body ? { body: alert.body } : {}),
+    data: { chatPath: alert.path },
+    channelId: 'chat',
+  };
+}
+
 async function runCheck(): Promise<number> {
   const started = signOuts;
   const signedOutSince = () => signOuts !== started;
@@ -211,28 +238,19 @@ async function runCheck(): Promise<number> {
     background: true,
   });
   const list = Array.isArray(answer?.notifications) ? answer.notifications.filter(hasId) : [];
-  if (list.length === 0) return 0;
-
-  const highest = Math.max(...list.map((n) => n.id));
-  const stored = Number(await secureGet(LAST_KEY, WHILE_LOCKED));
-  const last = Number.isFinite(stored) && stored > 0 ? stored : 0;
+  const fresh = await freshNotifications(list, signedOutSince);
   if (signedOutSince()) return 0;
-  // Moved before raising: a notification is never raised twice, even if raising fails part way.
-  await secureSet(LAST_KEY, String(Math.max(highest, last)), WHILE_LOCKED);
-  // The first check only sets the starting point: what was already there never alerts.
-  if (last === 0) return 0;
+  // Direct messages have no forum notification: the chat's unread state stands in (one request more).
+  const direct = await newDirectMessages().catch(() => []);
+  const all = [...fresh.map(contentOf), ...direct.map(directContent)];
+  if (all.length === 0) return 0;
 
-  const fresh = list
-    .filter((n) => n.read !== true && n.id > last && !SILENT_TYPES.has(n.notification_type ?? -1))
-    .sort((a, b) => a.id - b.id);
-  if (fresh.length === 0) return 0;
-
-  const raise = fresh.length > RAISE_ALL_UP_TO ? fresh.slice(-RAISE_NEWEST) : fresh;
-  for (const n of raise) {
+  const raise = all.length > RAISE_ALL_UP_TO ? all.slice(-RAISE_NEWEST) : all;
+  for (const content of raise) {
     if (signedOutSince()) return 0;
-    await showNotification(contentOf(n));
+    await showNotification(content);
   }
-  const rest = fresh.length - raise.length;
+  const rest = all.length - raise.length;
   if (rest > 0 && !signedOutSince()) {
     await showNotification({
       title: summaryTitle(rest),
@@ -241,5 +259,5 @@ async function runCheck(): Promise<number> {
       channelId: 'forum',
     });
   }
-  return fresh.length;
+  return all.length;
 }
