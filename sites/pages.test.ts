@@ -88,6 +88,35 @@ it('takes a chat message from the page and tells the member mentioned in it', as
   });
 });
 
+it('tells of a direct message by the chat’s unread state, not by a notification', async () => {
+  const dm = sites.state.chat_channels.find((c) => c.kind === 'direct' && c.id === 14)!;
+  const notesBefore = sites.state.notifications.length;
+  const rahul = await signedIn('rahul_verma');
+  const page = await rahul.go(`${sites.origins.forum}/chat/c/-/${dm.id}`);
+  await rahul.submit(page, { message: 'Are you at the port tomorrow?' }, `/chat/c/${dm.slug}/${dm.id}`);
+  expect(sites.state.notifications).toHaveLength(notesBefore);
+
+  const { key } = sites.issueUserApiKey('anjali_nair', 'dm-client');
+  const channels = async () =>
+    (
+      await request(`${sites.origins.forum}/chat/api/me/channels`, { headers: { 'User-Api-Key': key } })
+    ).json();
+  const listed = await channels();
+  const channel = listed.direct_message_channels.find((c: { id: number }) => c.id === dm.id);
+  expect(channel).toMatchObject({
+    id: dm.id,
+    slug: null,
+    chatable: { users: [{ username: 'rahul_verma' }] },
+    last_message: { message: 'Are you at the port tomorrow?', user: { username: 'rahul_verma' } },
+  });
+  expect(listed.tracking.channel_tracking[dm.id]).toEqual({ unread_count: 1, mention_count: 0 });
+  expect(channel.current_user_membership.last_read_message_id).toBeLessThan(channel.last_message.id);
+
+  // Seeing the channel reads it.
+  await (await signedIn('anjali_nair')).go(`${sites.origins.forum}/chat/c/-/${dm.id}`);
+  expect((await channels()).tracking.channel_tracking[dm.id].unread_count).toBe(0);
+});
+
 it('serves every picture the demo posts show, and the avatars at any size', async () => {
   const sources = new Set<string>();
   for (const p of sites.state.posts)

@@ -4,12 +4,12 @@
 import type { Env } from '../env';
 import { page } from '../http/layout';
 import { allParams, str } from '../http/params';
-import { html, redirect, type Ctx, type Router } from '../http/router';
+import { html, json, redirect, type Ctx, type Router } from '../http/router';
 import { cook } from '../lib/cook';
 import { escapeHtml } from '../lib/text';
 import { iso } from '../lib/time';
-import type { ChatChannel, ChatMessage, User } from '../state/types';
-import { viewer } from './auth';
+import type { ChatChannel, ChatMembership, ChatMessage, User } from '../state/types';
+import { notLoggedIn, viewer } from './auth';
 import { liveCookContext, notifyChat } from './posting';
 import type { Serializer } from './serialize';
 
@@ -36,6 +36,96 @@ export function registerChat(router: Router, env: Env, ser: Serializer): void {
     const others = channel.member_ids.filter((id) => id !== user.id).map((id) => store.user(id));
     return others.map((u) => u?.name || u?.username || '').join(', ') || channel.title;
   };
+
+  const memberships = (): ChatMembership[] => (store.state.chat_memberships ??= []);
+  const membership = (user: User, channel: ChatChannel): ChatMembership | undefined =>
+    memberships().find((m) => m.user_id === user.id && m.channel_id === channel.id);
+  const lastMessage = (channel: ChatChannel): ChatMessage | undefined =>
+    store.state.chat_messages.filter((m) => m.channel_id === channel.id).pop();
+
+  /** As the chat does when a member sees a channel: read to its newest message. */
+  const markRead = (user: User, channel: ChatChannel) => {
+    const newest = lastMessage(channel)?.id ?? null;
+    const mine = membership(user, channel);
+    if (mine) {
+      if (mine.last_read_message_id === newest) return;
+      mine.last_read_message_id = newest;
+    } else {
+      memberships().push({
+        user_id: user.id,
+        channel_id: channel.id,
+        last_read_message_id: newest,
+        muted: false,
+      });
+    }
+    store.changed();
+  };
+
+  const unreadCount = (user: User, channel: ChatChannel): number => {
+    const read = membership(user, channel)?.last_read_message_id ?? 0;
+    return store.state.chat_messages.filter(
+      (m) => m.channel_id === channel.id && m.id > read && m.user_id !== user.id,
+    ).length;
+  };
+
+  /** A channel as the chat's channel list serializes it, with the member's own membership. */
+  const channelJson = (user: User, channel: ChatChannel) => {
+    const last = lastMessage(channel);
+    const author = store.user(last?.user_id);
+    const mine = membership(user, channel);
+    const direct = channel.kind === 'direct';
+    return {
+      id: channel.id,
+      title: channelTitle(user, channel),
+      // A direct message's channel has no slug of its own; the chat links it with "-".
+      slug: direct ? null : channel.slug,
+      description: channel.description || undefined,
+      chatable_type: direct ? 'DirectMessage' : 'Category',
+      chatable_id: direct ? channel.id : channel.category_id,
+      chatable: direct
+        ? {
+            users: channel.member_ids
+              .filter((id) => id !== user.id)
+              .map((id) => ser.basicUser(store.user(id))),
+          }
+        : { id: channel.category_id },
+      status: 'open',
+      threading_enabled: false,
+      last_message_sent_at: last?.created_at ?? null,
+      last_message: last
+        ? {
+            id: last.id,
+            message: last.message,
+            excerpt: last.message.slice(0, 50),
+            created_at: last.created_at,
+            user: ser.basicUser(author),
+          }
+        : null,
+      current_user_membership: {
+        last_read_message_id: mine?.last_read_message_id ?? null,
+        muted: mine?.muted ?? false,
+        following: true,
+        notification_level: direct ? 'always' : 'mention',
+      },
+      meta: { message_bus_last_ids: {}, can_join_chat_channel: true },
+    };
+  };
+
+  // The member's channels with the chat's unread tracking: what a user API key can read of new messages.
+  router.get('/chat/api/me/channels', (c) => {
+    const user = viewer(c);
+    if (!user) return notLoggedIn();
+    const mine = store.state.chat_channels.filter((ch) => canRead(user, ch));
+    const tracking: Record<string, { unread_count: number; mention_count: number }> = {};
+    for (const ch of mine)
+      tracking[String(ch.id)] = { unread_count: unreadCount(user, ch), mention_count: 0 };
+    return json({
+      public_channels: mine.filter((ch) => ch.kind !== 'direct').map((ch) => channelJson(user, ch)),
+      direct_message_channels: mine.filter((ch) => ch.kind === 'direct').map((ch) => channelJson(user, ch)),
+      tracking: { channel_tracking: tracking, thread_tracking: {} },
+      meta: { message_bus_last_ids: {} },
+    });
+  });
 
   const frame = (c: Ctx, user: User | null, title: string, body: string, status = 200) =>
     html(
@@ -117,6 +207,7 @@ export function registerChat(router: Router, env: Env, ser: Serializer): void {
         '<div class="card"><h2>You do not have access to this channel.</h2></div>',
         403,
       );
+    markRead(user, channel);
     const target = c.params.message ? Number(c.params.message) : null;
     const messages = store.state.chat_messages.filter((m) => m.channel_id === channel.id).slice(-100);
     const title = channelTitle(user, channel);
@@ -185,10 +276,9 @@ export function registerChat(router: Router, env: Env, ser: Serializer): void {
           told.add(who.id);
         }
       }
-      if (channel.kind === 'direct') {
-        for (const id of channel.member_ids)
-          if (!told.has(id)) notifyChat(env, id, 30, user, { ...extra, username: user.username });
-      }
+      // A direct message makes no notification: the chat tells of it through its unread state (and live
+      // updates and push, which the stand-in has not).
+      markRead(user, channel);
       store.changed();
     }
     return redirect(`/chat/c/${channel.slug}/${channel.id}`, 303);

@@ -443,6 +443,15 @@ export function buildState(now: number): State {
     user_api_key_clients: {},
     chat_channels: channels,
     chat_messages: messages,
+    // Every member of a direct-message channel has read it to its end when the content is laid out.
+    chat_memberships: channels.flatMap((c) =>
+      c.member_ids.map((user_id) => ({
+        user_id,
+        channel_id: c.id,
+        last_read_message_id: messages.filter((m) => m.channel_id === c.id).pop()?.id ?? null,
+        muted: false,
+      })),
+    ),
     courses: COURSES,
     forum_sessions: [],
     site_sessions: [],

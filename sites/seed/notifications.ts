@@ -138,7 +138,6 @@ export const NOTIFICATIONS: NotificationSpec[] = [
     chat: [14, 0],
     data: { is_direct_message_channel: true },
   },
-  { user: 'anjali_nair', type: 30, ago: 20, read: false, by: 'rahul_verma', chat: [14, 4] },
   { user: 'anjali_nair', type: 6, ago: 16, read: false, by: 'meera_iyer', topic: 'pm-mentor', post: 1 },
   { user: 'anjali_nair', type: 27, ago: 8, read: false, by: 'george_mathew', topic: 'ev-orals-qa', post: 1 },
   {
@@ -162,7 +161,6 @@ export const NOTIFICATIONS: NotificationSpec[] = [
     post: 1,
   },
   { user: 'rahul_verma', type: 2, ago: 90, read: true, by: 'thomas_p', topic: 'plc-interlock', post: 2 },
-  { user: 'rahul_verma', type: 30, ago: 30, read: false, by: 'anjali_nair', chat: [14, 1] },
   { user: 'rahul_verma', type: 28, ago: 12, read: false, by: 'deepa_rao', topic: 'ev-hv-refresher', post: 1 },
   { user: 'rahul_verma', type: 1, ago: 3, read: false, by: 'anjali_nair', topic: 'society-ideas', post: 4 },
   // joseph_dsouza

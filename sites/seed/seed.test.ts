@@ -79,10 +79,12 @@ it('has events past, going on and coming, with and without an end, a place and a
   expect(new Set(state.events.map(categoryOf))).toEqual(new Set(['orlavo-events', 'member-events']));
 });
 
-it('gives the members notifications of every type the app words, read and unread', () => {
+it('gives the members notifications of every type the forum stores and the app words, read and unread', () => {
   const types = new Set(state.notifications.map((n) => n.notification_type));
-  for (const t of [1, 2, 3, 4, 5, 6, 7, 9, 11, 12, 15, 17, 19, 25, 27, 28, 29, 30, 31, 33, 36, 40])
+  for (const t of [1, 2, 3, 4, 5, 6, 7, 9, 11, 12, 15, 17, 19, 25, 27, 28, 29, 31, 33, 36, 40])
     expect(types).toContain(t);
+  // The chat plugin stores none for a direct message (30): it tells of one through its unread state.
+  expect(types).not.toContain(30);
   const anjali = state.users.find((u) => u.username === 'anjali_nair')!;
   const hers = state.notifications.filter((n) => n.user_id === anjali.id);
   expect(hers.some((n) => n.read)).toBe(true);

@@ -182,6 +182,14 @@ export interface ChatChannel {
   member_ids: number[];
 }
 
+/** How far a member has read a chat channel, and whether they muted it (the chat's membership). */
+export interface ChatMembership {
+  user_id: number;
+  channel_id: number;
+  last_read_message_id: number | null;
+  muted: boolean;
+}
+
 export interface ChatMessage {
   id: number;
   channel_id: number;
@@ -261,6 +269,8 @@ export interface State {
   user_api_key_clients: Record<string, string>;
   chat_channels: ChatChannel[];
   chat_messages: ChatMessage[];
+  /** Absent in data files written before it was kept: nobody has read anything yet. */
+  chat_memberships?: ChatMembership[];
   courses: Course[];
   forum_sessions: BrowserSession[];
   site_sessions: BrowserSession[];
