@@ -3,7 +3,7 @@
 // replies, topics and events, answering events, notifications, and what each member may see.
 import { NO_POSTING_LIMITS } from './env';
 import { startSites, type Sites } from './index';
-import { request } from './testing/agent';
+import { Browser, request } from './testing/agent';
 
 let sites: Sites;
 let now = Date.parse('2025-01-10T06:30:00Z');
@@ -368,12 +368,19 @@ describe('posting', () => {
     expect(ev.json().errors).toEqual(['Current user is not allowed to create events.']);
   });
 
-  it('refuses a guest', async () => {
-    expect(
-      (
-        await api('/posts.json', undefined, { method: 'POST', body: { raw: 'x'.repeat(30), topic_id: 101 } })
-      ).json().error_type,
-    ).toBe('not_logged_in');
+  it('refuses a guest: without a CSRF token as a forgery, with one as not signed in', async () => {
+    const body = JSON.stringify({ raw: 'x'.repeat(30), topic_id: 101 });
+    const bare = await api('/posts.json', undefined, { method: 'POST', body });
+    expect([bare.status, bare.text]).toEqual([403, '["BAD CSRF"]']);
+
+    const b = new Browser(Object.values(sites.origins));
+    const { csrf } = (await b.go(`${sites.origins.forum}/session/csrf.json`)).json();
+    const guest = await b.fetch(`${sites.origins.forum}/posts.json`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-csrf-token': csrf },
+      body,
+    });
+    expect([guest.status, guest.json().error_type]).toEqual([403, 'not_logged_in']);
   });
 
   it('keeps serving after a body that is not JSON', async () => {

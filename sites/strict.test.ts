@@ -308,11 +308,13 @@ describe('notifications', () => {
   it('of a chat mention in a direct message name no channel, and are high priority', async () => {
     const b = new Browser(Object.values(sites.origins));
     await b.submit(await b.go(`${sites.origins.site}/login?next=%2Faccount%2F`), { username: 'rahul_verma' });
-    await b.go(`${sites.origins.forum}/session/sso?return_path=%2Fchat%2Fc%2F-%2F14`);
+    const page = await b.go(`${sites.origins.forum}/session/sso?return_path=%2Fchat%2Fc%2F-%2F14`);
+    // The page's form carries the session's CSRF token, as the forum's do.
+    const token = /name="authenticity_token" value="([^"]+)"/.exec(page.text)![1];
     const sent = await b.fetch(`${sites.origins.forum}/chat/c/-/14`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: 'message=%40anjali_nair+the+purifier+manual+is+in+the+ECR',
+      body: `authenticity_token=${token}&message=%40anjali_nair+the+purifier+manual+is+in+the+ECR`,
     });
     expect(sent.status).toBe(303);
     const [newest] = await mine('anjali_nair');

@@ -10,6 +10,7 @@ import { escapeHtml } from '../lib/text';
 import { iso } from '../lib/time';
 import type { ChatChannel, ChatMembership, ChatMessage, User } from '../state/types';
 import { notLoggedIn, viewer } from './auth';
+import { csrfField } from './csrf';
 import { liveCookContext, notifyChat } from './posting';
 import type { Serializer } from './serialize';
 
@@ -219,6 +220,7 @@ export function registerChat(router: Router, env: Env, ser: Serializer): void {
       channel.description ? `<p class="muted">${escapeHtml(channel.description)}</p>` : '',
       `<div class="chat-messages-container">${messages.map((m) => messageHtml(m, m.id === target)).join('')}</div>`,
       `<form class="chat-composer" method="post" action="/chat/c/${channel.slug}/${channel.id}">`,
+      csrfField(c),
       '<label for="message">Message</label><textarea id="message" name="message" rows="2"></textarea>',
       '<p><button type="submit">Send</button></p></form>',
       '</section></div>',

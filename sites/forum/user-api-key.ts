@@ -13,6 +13,7 @@ import { cgiEscape, encode64, escapeHtml } from '../lib/text';
 import { iso } from '../lib/time';
 import type { User } from '../state/types';
 import { FORUM_COOKIE, forumSessionUser, notFound, notLoggedIn, viewer } from './auth';
+import { csrfField } from './csrf';
 import { siteSessionUser } from '../site/sessions';
 
 export const AUTH_API_VERSION = 4;
@@ -118,6 +119,7 @@ export function registerUserApiKey(router: Router, env: Env): void {
       `<p><strong>${escapeHtml(app)}</strong> is asking for the following access to your account:</p>`,
       `<ul class="scopes">${checked.scopes.map((s) => `<li>${escapeHtml(SCOPE_WORDS[s] ?? s)}</li>`).join('')}</ul>`,
       '<form method="post" action="/user-api-key">',
+      csrfField(c),
       accountPicker(store.demoUsers(), current?.username ?? store.defaultDemoUser()?.username),
       hidden('application_name', app),
       hidden('nonce', str(p.nonce)),
