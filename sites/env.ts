@@ -48,6 +48,8 @@ export interface Settings {
   postingLimits: PostingLimits;
   /** Serve `/categories.json` 20 at a time without nesting, as the forum's lazy-loaded categories do. */
   lazyCategories: boolean;
+  /** Order categories by their positions (the forum's `fixed_category_positions`), not by activity. */
+  fixedCategoryPositions: boolean;
 }
 
 /** The forum's posting limits (seconds between posts, posts a day), named as its site settings are. */

@@ -49,6 +49,7 @@ export function resolveSettings(input: SettingsInput = {}): Settings {
     holdForReview: input.holdForReview ?? [],
     postingLimits: { ...DEFAULT_POSTING_LIMITS, ...input.postingLimits },
     lazyCategories: input.lazyCategories ?? false,
+    fixedCategoryPositions: input.fixedCategoryPositions ?? false,
   };
 }
 
@@ -93,6 +94,9 @@ Starts the local forum, main site and learning site.
                           one member's posts a day (defaults 20, 3, 10; 0 turns it off)
   --lazy-categories       serve /categories.json 20 at a time, without nesting
                           (SITES_LAZY_CATEGORIES=1)
+  --fixed-category-positions
+                          order categories by position, not by latest activity
+                          (SITES_FIXED_CATEGORY_POSITIONS=1)
   --help
 
 Without port flags, the ports (and the public host) come from EXPO_PUBLIC_FORUM_URL,
@@ -124,7 +128,7 @@ export function parseCli(argv: string[], env: Record<string, string | undefined>
     if (!arg.startsWith('--')) throw new Error(`Unknown argument "${arg}". Try --help.`);
     const eq = arg.indexOf('=');
     const name = eq > 0 ? arg.slice(2, eq) : arg.slice(2);
-    if (['reset', 'log', 'help', 'lenient', 'lazy-categories'].includes(name)) {
+    if (['reset', 'log', 'help', 'lenient', 'lazy-categories', 'fixed-category-positions'].includes(name)) {
       flags[name] = true;
       continue;
     }
@@ -153,6 +157,7 @@ export function parseCli(argv: string[], env: Record<string, string | undefined>
     'lenient',
     'hold-for-review',
     'lazy-categories',
+    'fixed-category-positions',
     ...LIMIT_NAMES.map(flagOf),
   ];
   for (const name of Object.keys(flags))
@@ -217,6 +222,8 @@ export function parseCli(argv: string[], env: Record<string, string | undefined>
       holdForReview: held ? splitList(held) : undefined,
       postingLimits,
       lazyCategories: flags['lazy-categories'] === true || env.SITES_LAZY_CATEGORIES === '1',
+      fixedCategoryPositions:
+        flags['fixed-category-positions'] === true || env.SITES_FIXED_CATEGORY_POSITIONS === '1',
     },
   };
 }

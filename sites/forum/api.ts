@@ -73,6 +73,10 @@ function page(c: Ctx): number {
   return p !== undefined && p > 0 ? p : 0;
 }
 
+// The forum's lazy-loaded category list: groups a page, and channels of each sent with them.
+const LAZY_PAGE = 20;
+const LAZY_CHANNELS = 5;
+
 export function registerApi(router: Router, env: Env, ser: Serializer): void {
   const store = env.store;
 
@@ -200,16 +204,46 @@ export function registerApi(router: Router, env: Env, ser: Serializer): void {
   router.get('/categories.json', (c) => {
     const user = viewer(c);
     const withSubs = c.query.get('include_subcategories') === 'true';
-    const categories = store.state.categories
-      .filter((cat) => cat.parent_category_id === null && store.canSeeCategory(user, cat))
-      .sort((a, b) => a.position - b.position);
+    const groups = ser.orderCategories(
+      store.state.categories.filter(
+        (cat) => cat.parent_category_id === null && store.canSeeCategory(user, cat),
+      ),
+      user,
+    );
+    let categories: Record<string, unknown>[];
+    if (env.settings.lazyCategories) {
+      // As the forum lazy-loads them: a page of groups, then a few channels of each, flat, unnested.
+      const page = Math.max(1, int(c.query.get('page')) ?? 1);
+      const shown = groups.slice((page - 1) * LAZY_PAGE, page * LAZY_PAGE);
+      const channels = shown.flatMap((g) =>
+        ser
+          .orderCategories(
+            store.state.categories.filter(
+              (x) => x.parent_category_id === g.id && store.canSeeCategory(user, x),
+            ),
+            user,
+          )
+          .slice(0, LAZY_CHANNELS),
+      );
+      categories = [...shown, ...channels].map((cat) => ser.category(cat, user, false));
+    } else {
+      categories = groups.map((cat) => ser.category(cat, user, withSubs));
+    }
     return json({
       category_list: {
         can_create_category: !!user?.admin,
         can_create_topic: !!user,
-        categories: categories.map((cat) => ser.category(cat, user, withSubs)),
+        categories,
       },
     });
+  });
+
+  // The categories of the given ids that the reader may see, as lazy loading fetches the rest.
+  router.get('/categories/find.json', (c) => {
+    const user = viewer(c);
+    const ids = new Set(c.query.getAll('ids[]').concat(c.query.getAll('ids')).map(Number));
+    const found = store.state.categories.filter((cat) => ids.has(cat.id) && store.canSeeCategory(user, cat));
+    return json({ categories: found.map((cat) => ser.category(cat, user, false)) });
   });
 
   const topicFor = (c: Ctx): Topic | Response => {

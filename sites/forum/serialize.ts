@@ -350,10 +350,32 @@ export class Serializer {
     };
   }
 
+  /**
+   * Categories in the forum's order: by position where fixed positions are set, else by their latest
+   * activity (the newest bump of their topics, none last), then by id; muted ones last.
+   */
+  orderCategories(list: Category[], viewer: User | null | undefined): Category[] {
+    const latest = (c: Category) =>
+      Math.max(
+        -Infinity,
+        ...this.store.state.topics
+          .filter((t) => t.category_id === c.id && this.store.canSeeTopic(viewer, t))
+          .map((t) => Date.parse(t.bumped_at)),
+      );
+    const ordered = this.env.settings.fixedCategoryPositions
+      ? [...list].sort((a, b) => a.position - b.position || a.id - b.id)
+      : [...list].sort((a, b) => latest(b) - latest(a) || a.id - b.id);
+    const muted = (c: Category) => !!viewer && c.notification_levels[String(viewer.id)] === 0;
+    return [...ordered.filter((c) => !muted(c)), ...ordered.filter(muted)];
+  }
+
   category(category: Category, viewer: User | null | undefined, withSubs: boolean): Record<string, unknown> {
-    const subs = this.store.state.categories
-      .filter((c) => c.parent_category_id === category.id && this.store.canSeeCategory(viewer, c))
-      .sort((a, b) => a.position - b.position);
+    const subs = this.orderCategories(
+      this.store.state.categories.filter(
+        (c) => c.parent_category_id === category.id && this.store.canSeeCategory(viewer, c),
+      ),
+      viewer,
+    );
     const topics = this.store.state.topics.filter(
       (t) => t.category_id === category.id && !t.is_category_topic && this.store.canSeeTopic(viewer, t),
     );

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { isEventsCategory } from '@/events/model';
 import { CATEGORIES_PATH } from '@/forum/paths';
 import type { CategoriesAnswer, Category } from '@/forum/records';
+import { forumGet } from '@/forum/request-client';
 import { getSetting, setSetting } from '@/store/cache';
 
 import { useForum, type ForumResult } from './use-forum';
@@ -61,10 +62,66 @@ export function splitGroups(
   return { yours, others };
 }
 
+// With lazy-loaded categories on, the forum sends the top-level ones this many to a page, each followed
+// by at most a few of its channels, flat, without `subcategory_list`.
+const LAZY_PAGE = 20;
+const LAZY_PAGES_MAX = 10;
+
+/** Whether the answer is the lazy form: channels flat beside their groups, or named but not sent. */
+function isLazy(list: readonly Category[]): boolean {
+  return list.some(
+    (c) =>
+      typeof c.parent_category_id === 'number' ||
+      (!Array.isArray(c.subcategory_list) && (c.subcategory_ids?.length ?? 0) > 0),
+  );
+}
+
+/** The flat list as the nested tree that every screen reads: groups in the forum's order, channels in theirs. */
+export function nestCategories(flat: readonly Category[]): Category[] {
+  const byId = new Map<number, Category>();
+  for (const c of flat) if (!byId.has(c.id)) byId.set(c.id, { ...c, subcategory_list: [] });
+  const top: Category[] = [];
+  for (const c of byId.values()) {
+    const parent = typeof c.parent_category_id === 'number' ? byId.get(c.parent_category_id) : undefined;
+    if (parent) parent.subcategory_list!.push(c);
+    else top.push(c);
+  }
+  return top;
+}
+
+/**
+ * The categories: one request where the forum nests them (its default). Where it lazy-loads them, the
+ * further pages of groups while a page is full, and one request for the channels that it named but did
+ * not send ("/categories/find.json"); the demo forum's ten groups and their channels come in one.
+ */
+export async function loadCategories(path: string): Promise<CategoriesAnswer> {
+  const first = await forumGet<CategoriesAnswer>(path);
+  const list = first?.category_list?.categories;
+  if (!Array.isArray(list) || !isLazy(list)) return first;
+  const all = [...list];
+  const groupsIn = (page: readonly Category[]) =>
+    page.filter((c) => typeof c.parent_category_id !== 'number');
+  let full = groupsIn(list).length >= LAZY_PAGE;
+  for (let page = 2; full && page <= LAZY_PAGES_MAX; page += 1) {
+    const next = (await forumGet<CategoriesAnswer>(`${path}&page=${page}`))?.category_list?.categories;
+    const got = Array.isArray(next) ? next : [];
+    all.push(...got);
+    full = groupsIn(got).length >= LAZY_PAGE;
+  }
+  const known = new Set(all.map((c) => c.id));
+  const missing = [...new Set(all.flatMap((c) => c.subcategory_ids ?? []))].filter((id) => !known.has(id));
+  if (missing.length > 0) {
+    const query = missing.map((id) => `ids[]=${id}`).join('&');
+    const found = await forumGet<{ categories?: Category[] }>(`/categories/find.json?${query}`);
+    if (Array.isArray(found?.categories)) all.push(...found.categories);
+  }
+  return { ...first, category_list: { ...first.category_list, categories: nestCategories(all) } };
+}
+
 export type CategoriesResult = ForumResult<CategoriesAnswer> & { byId: Map<number, Category> };
 
 export function useCategories(): CategoriesResult {
-  const result = useForum<CategoriesAnswer>(CATEGORIES_PATH);
+  const result = useForum<CategoriesAnswer>(CATEGORIES_PATH, loadCategories);
   const list = result.data?.category_list?.categories;
   const byId = useMemo(() => indexCategories(Array.isArray(list) ? list : []), [list]);
   return { ...result, byId };

@@ -43,8 +43,16 @@ export function useOnline(): boolean {
  * copy is not fresh. Answers for a key the screen has left are dropped; one that lands after the screen
  * closed is still saved.
  */
-export function useForum<T = unknown>(path?: string | null): ForumResult<T> {
+export function useForum<T = unknown>(
+  path?: string | null,
+  /** How the answer is fetched, when one path takes more than one request; a GET of the path else. */
+  load?: (path: string) => Promise<T>,
+): ForumResult<T> {
   const { user } = useAuth();
+  const loadRef = useRef(load);
+  useEffect(() => {
+    loadRef.current = load;
+  }, [load]);
   const online = useOnline();
   const key = path ? cacheKey(user?.username, path) : null;
 
@@ -61,7 +69,7 @@ export function useForum<T = unknown>(path?: string | null): ForumResult<T> {
   const fetchFor = useCallback(
     async (k: string, p: string) => {
       try {
-        const data = await forumGet<T>(p);
+        const data = await (loadRef.current ?? forumGet<T>)(p);
         const now = Date.now();
         lastFetch.set(k, now);
         if (current.current.key !== k) return;

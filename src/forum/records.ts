@@ -131,6 +131,8 @@ export type Category = {
   /** 0 muted, 1 regular, 2 tracking, 3 watching, 4 watching first post. */
   notification_level?: number | null;
   parent_category_id?: number | null;
+  /** Every channel's id, also where the list leaves the channels out or sends only some of them. */
+  subcategory_ids?: number[];
   subcategory_list?: Category[];
 };
 
