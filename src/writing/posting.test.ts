@@ -3,6 +3,7 @@
  */
 // Posting, events and answers against the local forum over loopback.
 import { startSites, type Sites } from '../../sites';
+import { NO_POSTING_LIMITS } from '../../sites/env';
 
 import { createEvent, EVENT_SLUGS, rsvp, type EventForm, type EventTimes } from '@/events/model';
 import { EVENTS_PATH } from '@/forum/paths';
@@ -21,7 +22,8 @@ const MEMBER = 'vikram_shetty';
 let sites: Sites;
 
 beforeAll(async () => {
-  sites = await startSites({ rateLimitPerMinute: 1000 });
+  // The member's posting limits have tests of their own: here topics go out back to back.
+  sites = await startSites({ rateLimitPerMinute: 1000, postingLimits: NO_POSTING_LIMITS });
   mockForum = sites.origins.forum;
   globalThis.fetch = loopbackFetch as typeof fetch;
 });
