@@ -444,13 +444,31 @@ describe('direct messages, from the chat’s own unread state', () => {
     expect(chatRequests()).toHaveLength(1);
   });
 
-  it('keeps the notifications when the chat cannot be read, and forgets what it saw at sign-out', async () => {
+  it('keeps the notifications when the chat refuses, then asks it once a day; forgets it all at sign-out', async () => {
     await alertsOn(100);
     secure.set(DIRECT, JSON.stringify({ channels: { 14: 2301 }, checkedAt: T0 }));
+    // A forum without chat answers 404.
     serve([note(101)]);
     await expect(alerts.checkNew()).resolves.toBe(1);
+    await alerts.checkNew();
+    expect(chatRequests()).toHaveLength(1);
+    jest.setSystemTime(T0 + DAY);
+    await alerts.checkNew();
+    expect(chatRequests()).toHaveLength(2);
+
     await alerts.stopAlerts();
     expect(secure.has(DIRECT)).toBe(false);
+  });
+
+  it('asks again at the next check when the forum could not be reached', async () => {
+    await alertsOn(100);
+    secure.set(DIRECT, JSON.stringify({ channels: { 14: 2301 }, checkedAt: T0 }));
+    forum.reply((req) =>
+      req.url === '/chat/api/me/channels' ? { status: 502 } : { json: { notifications: [note(100)] } },
+    );
+    await alerts.checkNew();
+    await alerts.checkNew();
+    expect(chatRequests()).toHaveLength(2);
   });
 });
 
@@ -660,6 +678,7 @@ describe('what the background check reads from the secure store', () => {
     await alerts.checkNew();
     expect([...secure.keys()].sort()).toEqual([
       'ov.alerts',
+      'ov.alerts_dm',
       'ov.alerts_last',
       'ov.client_id',
       'ov.user_api_key',

@@ -5,7 +5,7 @@
 // one, at most once a day when they have none). Each channel with messages newer than the last check and
 // still unread raises one alert, worded as the forum words a chat message.
 import { plain } from '@/content/text';
-import { forumGet, type ForumNotification } from '@/forum';
+import { ApiError, forumGet, type ForumNotification } from '@/forum';
 import { NotificationType } from '@/forum/notification-types';
 import { chatPage } from '@/forum/paths';
 import { secureDelete, secureGet, secureSet } from '@/platform/secure-store';
@@ -114,7 +114,12 @@ export async function newDirectMessages(): Promise<DirectAlert[]> {
   let answer: ChannelsAnswer;
   try {
     answer = await forumGet<ChannelsAnswer>(CHANNELS_PATH, { background: true });
-  } catch {
+  } catch (e) {
+    // A forum without chat, or a member who may not chat: as one with no channel, asked again in a day.
+    // Out of reach or held off: the next check asks again.
+    if (e instanceof ApiError && e.kind === 'refused') {
+      await secureSet(STATE_KEY, JSON.stringify({ channels: {}, checkedAt: now }), WHILE_LOCKED);
+    }
     return [];
   }
   const channels = Array.isArray(answer?.direct_message_channels) ? answer.direct_message_channels : [];

@@ -87,6 +87,8 @@ describe('the background task', () => {
     reply([mention(40)]);
     await expect(alerts.enableAlerts()).resolves.toBe(true);
     await eventually(() => secure.get('ov.alerts_last') === '40', 'the first check');
+    // Joins the first check until its end (it also looks at the chat's direct messages).
+    await alerts.checkNew();
   });
 
   it('is started by the scheduler no sooner than 15 minutes apart and raises what is new', async () => {
