@@ -1,13 +1,12 @@
 // The Activity list's rules: which notifications count as unread, how a row names itself, where a tap
 // leads, and when the list asks the forum again.
-import { router, useFocusEffect } from 'expo-router';
+import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
 
-import { chatPath, describe } from '@/alerts/describe';
+import { describe } from '@/alerts/describe';
 import { markRead, refreshUnread } from '@/alerts/unread';
-import { plain } from '@/content/text';
+import { plain } from '@/base/text';
 import type { ForumNotification } from '@/forum';
-import { openTopic } from '@/ui/navigation';
 
 /** Unread as the forum says, unless the member marked it read on this screen. */
 export function isUnread(n: ForumNotification, readHere: ReadonlySet<number>): boolean {
@@ -27,16 +26,6 @@ export function rowLabel(n: ForumNotification): string {
   const main = describe(n);
   const title = plain(n.fancy_title);
   return title ? `${main}: ${title}` : main;
-}
-
-/** What a tap opens: the chat message in the Chat tab, else the topic, else nothing. */
-export function openNotification(n: ForumNotification): void {
-  const path = chatPath(n);
-  if (path) {
-    router.navigate({ pathname: '/chat', params: { path } });
-    return;
-  }
-  if (typeof n.topic_id === 'number') openTopic(n.topic_id, topicLine(n));
 }
 
 /** Tells the forum that one was read, then brings the badge up to date; a failure changes nothing. */

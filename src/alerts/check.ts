@@ -4,7 +4,7 @@
 // unread count rises. This module owns the alert setting, the channels and the task's registration.
 import { chatPath, describe } from '@/alerts/describe';
 import { forgetDirectMessages, newDirectMessages, type DirectAlert } from '@/alerts/direct-messages';
-import { plain } from '@/content/text';
+import { plain } from '@/base/text';
 import { forumGet, getApiKey, type ForumNotification, type NotificationsAnswer } from '@/forum';
 import { NotificationType } from '@/forum/notification-types';
 import { notificationsPath } from '@/forum/paths';

@@ -4,7 +4,7 @@
 // "/chat/api/me/channels", asked only while the member has a direct-message channel (and, to find a first
 // one, at most once a day when they have none). Each channel with messages newer than the last check and
 // still unread raises one alert, worded as the forum words a chat message.
-import { plain } from '@/content/text';
+import { plain } from '@/base/text';
 import { ApiError, forumGet, type ForumNotification } from '@/forum';
 import { NotificationType } from '@/forum/notification-types';
 import { chatPage } from '@/forum/paths';

@@ -14,7 +14,7 @@ import {
 
 import { enableAlerts, resumeAlerts, stopAlerts } from '@/alerts/check';
 import { decryptPayload, nonce, prepareKeyPair, publicKeyPem } from '@/auth/device-keys';
-import { queryParam } from '@/auth/origin-check';
+import { queryParam } from '@/base/origin-check';
 import { connectSite, disconnectSite } from '@/auth/site';
 import { APP_NAME, AUTH_REDIRECT, FORUM, SCOPES } from '@/config';
 import {

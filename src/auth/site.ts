@@ -2,7 +2,7 @@
 // (encrypted for this phone) at the start of every sign-in, and the one-time tickets that sign a web view in
 // and lead on to a page. These requests go straight to the main site, outside the forum's request budget.
 import { decryptPayload, nonce, publicKeyPem } from '@/auth/device-keys';
-import { isOnOrigin, parseWebUrl, queryParam } from '@/auth/origin-check';
+import { isOnOrigin, parseWebUrl, queryParam } from '@/base/origin-check';
 import { AUTH_REDIRECT, FORUM, LEARN, SITE } from '@/config';
 import { clientId, getApiKey, shownText } from '@/forum';
 import { ssoPage } from '@/forum/paths';

@@ -1,5 +1,5 @@
 // An event's link as members write it in the event form: often "www.example.org/meet" with no scheme.
-import { parseWebUrl } from '@/auth/origin-check';
+import { parseWebUrl } from '@/base/origin-check';
 
 // A scheme followed by a colon; "example.org:8080/x" is a host and a port, not a scheme.
 const SCHEME = /^([a-z][a-z0-9+.-]*):(?!\d)/i;

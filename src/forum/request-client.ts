@@ -3,7 +3,7 @@
 // value or an ApiError. After a 429 of the key's or the address's own limit every later request waits out
 // the time the forum named; the limit of one action fails only that request.
 import { FORUM } from '@/config';
-import { isOnOrigin, parseUrl } from '@/auth/origin-check';
+import { isOnOrigin, parseUrl } from '@/base/origin-check';
 import { secureDelete, secureGet, secureSet } from '@/platform/secure-store';
 import { WHILE_LOCKED } from '@/platform/secure-store.types';
 

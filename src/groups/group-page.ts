@@ -1,6 +1,6 @@
 // What the Group screen shows of a category's topic list: the topics, with the category's "About" topic
 // taken out and its excerpt kept as the About text.
-import { plain } from '@/content/text';
+import { plain } from '@/base/text';
 import type { Category, TopicListItem } from '@/forum';
 import { categoryPagePath, categoryPath } from '@/forum/paths';
 

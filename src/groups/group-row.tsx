@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { plain } from '@/content/text';
+import { plain } from '@/base/text';
 import type { Category } from '@/forum/records';
 import { Icon } from '@/ui/icon';
 import { T } from '@/ui/themed-text';

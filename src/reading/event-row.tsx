@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { plain } from '@/content/text';
+import { plain } from '@/base/text';
 import type { ForumEvent } from '@/forum/records';
 import { openTopic } from '@/ui/navigation';
 import { Row } from '@/ui/row';

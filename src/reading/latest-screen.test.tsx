@@ -2,7 +2,7 @@
 // when offline.
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { plain } from '@/content/text';
+import { plain } from '@/base/text';
 import type { TopicListItem as Topic } from '@/forum';
 import { cacheKey, CATEGORIES_PATH, LATEST_PATH } from '@/forum/paths';
 import LatestScreen from '@/screens/latest';

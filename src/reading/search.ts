@@ -3,7 +3,7 @@
 // asked for it, are dropped when they land, so results of two searches never mix.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { ago, plain } from '@/content/text';
+import { ago, plain } from '@/base/text';
 import { forumGet, type SearchAnswer } from '@/forum';
 import { searchPath } from '@/forum/paths';
 import { getSetting, searchSaved, setSetting, type SavedHit } from '@/store/cache';

@@ -1,7 +1,7 @@
 // The page a topic is read in: the posts' cooked HTML framed by a header line each, styled with the app's
 // palette, under a Content-Security-Policy that lets only the page's own script run (its nonce is fresh
 // for every page, so no script that a post carries runs), plus pictures, media and embedded frames.
-import { agoAt, avatarUrl } from '@/content/text';
+import { agoAt, avatarUrl } from '@/base/text';
 import type { Post } from '@/forum/records';
 import { randomBytes } from '@/platform/random';
 import { Colors, type Palette } from '@/ui/theme';

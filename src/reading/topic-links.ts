@@ -1,7 +1,7 @@
 // Where a tap inside a topic's page leads: forum topics open in the app, web pages in the in-app browser,
 // mail and phone addresses in the phone's own handler, anything else nowhere. Addresses are compared by
 // parsed origin, never as text, so "https://forum.example.org.evil.example/t/1" is not the forum.
-import { originOf, parseUrl, parseWebUrl } from '@/auth/origin-check';
+import { originOf, parseUrl, parseWebUrl } from '@/base/origin-check';
 
 export type TopicLink = { id: number; postNumber: number | null };
 

@@ -2,7 +2,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import { FORUM } from '@/config';
 import { useCategories } from '@/content/categories';
-import { plain } from '@/content/text';
+import { plain } from '@/base/text';
 import { useForum } from '@/content/use-forum';
 import type { TopicListAnswer } from '@/forum';
 import { LATEST_PAGE, LATEST_PATH } from '@/forum/paths';

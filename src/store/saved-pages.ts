@@ -1,6 +1,6 @@
 // What a saved forum answer tells about topics, and a saved page's text as search reads it. The search's
 // scan and its index both take them from here, so that the two can never read a page differently.
-import { decodeEntities, replaceTags } from '@/content/text';
+import { decodeEntities, replaceTags } from '@/base/text';
 
 const EXAM_INTRO = 'As recorded from the exam:';
 const EXAM_REVIEW = 'Quick review';

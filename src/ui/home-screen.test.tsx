@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { resetMyGroups } from '@/content/categories';
 import { networkSnapshot, subscribeNetworkState } from '@/content/network-state';
 import { prefetchTopics } from '@/content/prefetch';
-import { plain } from '@/content/text';
+import { plain } from '@/base/text';
 import type { TopicListItem } from '@/forum';
 import { cacheKey, CATEGORIES_PATH, LATEST_PATH } from '@/forum/paths';
 import HomeScreen, { firstName } from '@/screens/(tabs)/index';

@@ -1,6 +1,9 @@
 import { router } from 'expo-router';
 
-import { parseWebUrl } from '@/auth/origin-check';
+import { topicLine } from '@/alerts/activity';
+import { chatPath } from '@/alerts/describe';
+import type { ForumNotification } from '@/forum';
+import { parseWebUrl } from '@/base/origin-check';
 import { openExternal } from '@/platform/browser';
 
 /** Closes every screen stacked above the tabs, then shows the Home tab. */
@@ -28,4 +31,14 @@ export function openTopic(id: number, title?: string): void {
 /** Shows a topic that the member just created in place of the screen that created it. */
 export function replaceWithTopic(id: number, title: string): void {
   router.replace({ pathname: '/topic/[id]', params: { id: String(id), title } });
+}
+
+/** What a tap opens: the chat message in the Chat tab, else the topic, else nothing. */
+export function openNotification(n: ForumNotification): void {
+  const path = chatPath(n);
+  if (path) {
+    router.navigate({ pathname: '/chat', params: { path } });
+    return;
+  }
+  if (typeof n.topic_id === 'number') openTopic(n.topic_id, topicLine(n));
 }

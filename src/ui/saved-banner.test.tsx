@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { ago } from '@/content/text';
+import { ago } from '@/base/text';
 import { SavedBanner, savedLabel } from '@/ui/saved-banner';
 
 const NOW = Date.parse('2025-03-14T09:00:00Z');

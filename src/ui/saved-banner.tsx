@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { ago } from '@/content/text';
+import { ago } from '@/base/text';
 
 import { T } from './themed-text';
 import { Spacing, useTheme } from './theme';

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { ago, plain, tagName } from '@/content/text';
+import { ago, plain, tagName } from '@/base/text';
 import type { TopicListItem } from '@/forum/records';
 
 import { splitTags } from './exam-tags';

@@ -5,7 +5,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { parseWebUrl } from '@/auth/origin-check';
+import { parseWebUrl } from '@/base/origin-check';
 import { ticketUrl } from '@/auth/site';
 import { openInApp } from '@/platform/browser';
 import { WebView } from '@/platform/web-view';

@@ -1,6 +1,6 @@
 // The chat section's rules: which loads stay in its signed-in view, which chat paths (from notifications
 // and links, outside input) it follows, what the page reports, and when it asks for a sign-in ticket.
-import { parseWebUrl } from '@/auth/origin-check';
+import { parseWebUrl } from '@/base/origin-check';
 import { FORUM, SITE } from '@/config';
 
 import { elsewhere, isAt, isInnerLoad, isOn, type LoadDecision, type WebLoad } from './navigation';

@@ -1,6 +1,6 @@
 // The courses section's rules: which loads stay in its signed-in view, and what the main site's own
 // sign-in page (where the learning site sends a view that is not signed in) becomes instead.
-import { parseWebUrl, queryParam } from '@/auth/origin-check';
+import { parseWebUrl, queryParam } from '@/base/origin-check';
 import { LEARN, SITE } from '@/config';
 
 import { elsewhere, isAt, isInnerLoad, isOn, type LoadDecision, type WebLoad } from './navigation';

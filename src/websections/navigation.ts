@@ -1,7 +1,7 @@
 // What the web sections' views do with each load the page is about to start. Addresses are compared by
 // parsed origin and then by path, never as text, so "https://forum.example.org.evil.example/chat" and
 // "https://forum.example.org@evil.example/chat" stay outside the signed-in views.
-import { originOf, parseUrl, parseWebUrl } from '@/auth/origin-check';
+import { originOf, parseUrl, parseWebUrl } from '@/base/origin-check';
 import { openExternal, openInApp } from '@/platform/browser';
 
 export type WebLoad = {

@@ -2,7 +2,7 @@
 // its load ends. They hide the main site's banner and stop members' content being copied or printed;
 // the chat's also tells the app whether, and as whom, the page is signed in to the forum. Values from the
 // app go in as JSON, and any failure inside a script ends it quietly.
-import { originOf } from '@/auth/origin-check';
+import { originOf } from '@/base/origin-check';
 import { FORUM } from '@/config';
 
 const BANNER = '#ovsb,.ovsb-sticky{display:none!important}';

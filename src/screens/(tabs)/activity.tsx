@@ -1,23 +1,17 @@
 import { useMemo, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
-import {
-  isUnread,
-  markOneRead,
-  openNotification,
-  rowLabel,
-  topicLine,
-  useRefreshOnReturn,
-} from '@/alerts/activity';
+import { isUnread, markOneRead, rowLabel, topicLine, useRefreshOnReturn } from '@/alerts/activity';
 import { describe } from '@/alerts/describe';
 import { clearUnread, markRead } from '@/alerts/unread';
 import { useAuth } from '@/auth/session';
 import { FORUM } from '@/config';
-import { ago, avatarUrl } from '@/content/text';
+import { ago, avatarUrl } from '@/base/text';
 import { useForum } from '@/content/use-forum';
 import type { ForumNotification, NotificationsAnswer } from '@/forum';
 import { cacheKey, NOTIFICATIONS_PAGE, notificationsPath } from '@/forum/paths';
 import { AppHeader } from '@/ui/app-header';
+import { openNotification } from '@/ui/navigation';
 import { LoaderRefresh } from '@/ui/refresh-control';
 import { IconButton } from '@/ui/icon';
 import { SavedBanner } from '@/ui/saved-banner';

@@ -9,7 +9,7 @@ import { SITE } from '@/config';
 import { useCategories, useMyGroups } from '@/content/categories';
 import { useDataSaver } from '@/content/data-saver';
 import { prefetchTopics } from '@/content/prefetch';
-import { plain } from '@/content/text';
+import { plain } from '@/base/text';
 import { useForum } from '@/content/use-forum';
 import { LATEST_PATH } from '@/forum/paths';
 import type { Category, TopicListAnswer } from '@/forum/records';

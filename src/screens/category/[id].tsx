@@ -5,7 +5,7 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useAuth } from '@/auth/session';
 import { FORUM } from '@/config';
 import { useCategories } from '@/content/categories';
-import { plain } from '@/content/text';
+import { plain } from '@/base/text';
 import { useForum } from '@/content/use-forum';
 import type { TopicListAnswer } from '@/forum';
 import { categoryPage, categoryPath } from '@/forum/paths';

@@ -7,7 +7,7 @@ import { useAuth } from '@/auth/session';
 import { FORUM } from '@/config';
 import { useCategories } from '@/content/categories';
 import { useDataSaver } from '@/content/data-saver';
-import { plain } from '@/content/text';
+import { plain } from '@/base/text';
 import { useForum } from '@/content/use-forum';
 import { topicPage, topicPath } from '@/forum/paths';
 import type { Category, Post, Topic } from '@/forum/records';

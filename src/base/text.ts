@@ -1,11 +1,11 @@
 // Text helpers: small pure functions that turn what the forum sends into what the app shows.
 // They hold no state and touch no storage or network.
-import { parseWebUrl } from '@/auth/origin-check';
 import { FORUM } from '@/config';
-import type { Tag } from '@/forum/records';
+
+import { parseWebUrl } from './origin-check';
 
 /** The tag's name: the text itself, or the record's `name`; empty for a record without one, or no tag. */
-export function tagName(tag: Tag | null | undefined): string {
+export function tagName(tag: string | { name?: unknown } | null | undefined): string {
   if (typeof tag === 'string') return tag;
   return typeof tag?.name === 'string' ? tag.name : '';
 }
