@@ -2,9 +2,9 @@
 // tree must hold that axe does not judge (every control named, no focus order of its own), the focus
 // order read by pressing Tab, and text cut off by its box.
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Frame, Page } from 'playwright-core';
+import type { Frame, Locator, Page } from 'playwright-core';
 
-const BLOCKING = new Set(['serious', 'critical']);
+const BLOCKING = new Set(['moderate', 'serious', 'critical']);
 
 /**
  * Contrast findings that come only from the theme's fixed brand colours, which are not changed to please
@@ -16,9 +16,9 @@ export const PALETTE_CONTRAST: readonly { foreground: string; background: string
 export type AccessibilityFault = { id: string; impact: string; help: string; targets: string[] };
 
 export type AxeFindings = {
-  /** Serious and critical faults: these fail the journey. */
+  /** Moderate, serious and critical faults: these fail the journey. */
   blocking: AccessibilityFault[];
-  /** Moderate and minor ones, reported only. */
+  /** Minor ones, reported only. */
   other: AccessibilityFault[];
   /** Contrast findings of the fixed brand colours (PALETTE_CONTRAST). */
   palette: AccessibilityFault[];
@@ -62,7 +62,7 @@ export async function axeFindings(page: Page): Promise<AxeFindings> {
   return findings;
 }
 
-/** Serious and critical faults axe-core finds on the page as it stands. */
+/** Moderate, serious and critical faults axe-core finds on the page as it stands. */
 export async function accessibilityFaults(page: Page): Promise<AccessibilityFault[]> {
   return (await axeFindings(page)).blocking;
 }
@@ -250,4 +250,32 @@ export async function cutText(page: Page | Frame): Promise<{ cut: string[]; elli
     }
     return { cut, ellipsized };
   });
+}
+
+/**
+ * Fails unless the control tells a screen reader its state: `aria-expanded` for a fold, `aria-pressed` for
+ * a toggle. Waits for the redraw after a tap.
+ */
+export async function expectState(
+  control: Locator,
+  attribute: 'aria-expanded' | 'aria-pressed',
+  on: boolean,
+): Promise<void> {
+  const want = String(on);
+  try {
+    await control
+      .and(control.page().locator(`[${attribute}="${want}"]`))
+      .first()
+      .waitFor({ timeout: 5_000 });
+  } catch {
+    const found = await control
+      .first()
+      .getAttribute(attribute, { timeout: 1_000 })
+      .catch(() => null);
+    const name = await control
+      .first()
+      .getAttribute('aria-label', { timeout: 1_000 })
+      .catch(() => null);
+    throw new Error(`"${name ?? control}" says ${attribute}=${found ?? '(nothing)'}, not ${want}`);
+  }
 }

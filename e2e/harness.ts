@@ -25,7 +25,7 @@ export type JourneyContext = {
   open(pathname?: string): Promise<void>;
   /**
    * The journey has reached a screen: waits for it to settle, saves a screenshot named `name` and the
-   * screen's accessibility tree beside it, and fails on serious or critical axe-core faults and on
+   * screen's accessibility tree beside it, and fails on moderate, serious or critical axe-core faults and on
    * controls without a role or a name.
    */
   screen(name: string): Promise<void>;

@@ -99,7 +99,7 @@ function reportAccessibility(): void {
   }
   const others = [...rules].map(([rule, n]) => `${rule} ×${n}`).join(', ') || 'none';
   console.log(
-    `accessibility: ${screenReports.length} screens checked; serious or critical ${blocking}, tree faults ${tree}, brand-colour contrast ${palette}; moderate or minor: ${others}`,
+    `accessibility: ${screenReports.length} screens checked; moderate, serious or critical ${blocking}, tree faults ${tree}, brand-colour contrast ${palette}; minor: ${others}`,
   );
 }
 

@@ -24,13 +24,14 @@ function expectSame(what: string, found: string[], expected: string[]) {
 export default journey('the accessibility checks refuse faulty pages', async ({ page }) => {
   await page.setContent(
     PAGE(
-      '<h1>Faulty</h1><button><svg width="10" height="10"></svg></button>' +
+      '<h1>Faulty</h1><h3>A level skipped</h3><button><svg width="10" height="10"></svg></button>' +
         '<p style="color:#eee;background:#fff">faint text</p>',
     ),
   );
   expectSame('axe', (await accessibilityFaults(page)).map((f) => f.id).sort(), [
     'button-name',
     'color-contrast',
+    'heading-order',
   ]);
 
   await page.setContent(

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { focusOrderFaults, focusWalk } from '../accessibility';
+import { expectState, focusOrderFaults, focusWalk } from '../accessibility';
 import { journey } from '../harness';
 
 /** Plays the member's part in the sign-in window: the main site's sign-in, then the forum's Authorize. */
@@ -34,6 +34,17 @@ export default journey('a member signs in, turns alerts on and signs out', async
   await page.getByRole('heading', { name: 'Account', exact: true }).waitFor();
   await page.getByText('1. Your browser opens the Orlavo sign-in.').waitFor();
   await screen('account, signed out');
+
+  // The data saver's three choices: one is on, and a tap moves it (and back, as it was).
+  const wifi = page.getByRole('button', { name: 'Wi-Fi only', exact: true });
+  const always = page.getByRole('button', { name: 'Always', exact: true });
+  await expectState(wifi, 'aria-pressed', true);
+  await expectState(always, 'aria-pressed', false);
+  await always.click();
+  await expectState(always, 'aria-pressed', true);
+  await expectState(wifi, 'aria-pressed', false);
+  await wifi.click();
+  await expectState(wifi, 'aria-pressed', true);
 
   // Two windows, one after the other: the main site's, then the forum's grant.
   const siteWindow = page.waitForEvent('popup');
@@ -75,6 +86,10 @@ export default journey('a member signs in, turns alerts on and signs out', async
     .first()
     .waitFor();
   await screen('home, alerts on');
+  const moreGroups = page.getByRole('button', { name: 'Show more groups' });
+  await expectState(moreGroups, 'aria-expanded', false);
+  await moreGroups.click();
+  await expectState(page.getByRole('button', { name: 'Hide more groups' }), 'aria-expanded', true);
 
   await page.getByRole('button', { name: 'Your account and settings' }).click();
   const notifications = page.getByRole('switch', { name: 'Notifications' });

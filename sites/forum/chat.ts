@@ -154,7 +154,7 @@ export function registerChat(router: Router, env: Env, ser: Serializer): void {
     );
 
   const sidebar = (user: User, current?: number) =>
-    `<nav class="chat-channels card"><strong>Channels</strong>${store.state.chat_channels
+    `<nav class="chat-channels card" aria-label="Channels"><strong>Channels</strong>${store.state.chat_channels
       .filter((ch) => canRead(user, ch))
       .map(
         (ch) =>

@@ -18,6 +18,7 @@ header.top .who{margin-left:auto;font-size:14px;opacity:.85}
 .ovsb-sticky a{color:#c9a961}
 main{max-width:860px;margin:0 auto;padding:16px}
 .card{background:#fff;border:1px solid #dde3e8;border-radius:8px;padding:16px;margin:12px 0}
+.course-card h2{font-size:1.17em}
 .muted{color:#5b6b78}.error{color:#b3261e}
 button,.button{background:#1b6f8c;color:#fff;border:0;border-radius:6px;padding:10px 18px;font-size:16px;cursor:pointer;text-decoration:none;display:inline-block}
 select,input[type=text],textarea{font-size:16px;padding:8px;border:1px solid #c2ccd4;border-radius:6px;width:100%;max-width:420px}
@@ -28,7 +29,7 @@ img{max-width:100%;height:auto}
 
 export function banner(origins: Origins): string {
   return (
-    `<div id="ovsb" role="banner"><strong>Orlavo</strong><span>The seafarers’ community.</span>` +
+    `<div id="ovsb" role="region" aria-label="Orlavo community"><strong>Orlavo</strong><span>The seafarers’ community.</span>` +
     `<a href="${origins.site}/join/">Join</a><a href="${origins.site}/account/">Your account</a></div>`
   );
 }

@@ -67,7 +67,7 @@ export function createLearn(env: Env): Router {
     const cards = store.state.courses
       .map((course) => {
         const open = inPlan(user, course);
-        return `<div class="card course-card"><h3>${open ? `<a href="/lms/courses/${course.slug}">${escapeHtml(course.title)}</a>` : escapeHtml(course.title)}</h3>
+        return `<div class="card course-card"><h2>${open ? `<a href="/lms/courses/${course.slug}">${escapeHtml(course.title)}</a>` : escapeHtml(course.title)}</h2>
 <p>${escapeHtml(course.summary)}</p><p class="muted">${escapeHtml(course.level)} · ${course.lessons.length} lessons · ${open ? 'In your plan' : 'Members only'}</p></div>`;
       })
       .join('\n');

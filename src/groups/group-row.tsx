@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { plain } from '@/base/text';
 import type { Category } from '@/forum/records';
+import { foldState, toggleState } from '@/ui/control-state';
 import { Icon } from '@/ui/icon';
 import { T } from '@/ui/themed-text';
 import { Spacing, useTheme } from '@/ui/theme';
@@ -71,14 +72,14 @@ export function GroupRow({ cat, parent, expanded = false, onToggle, pinned = fal
   const counts = countLine(cat);
   const label = folds ? `${expanded ? 'Hide' : 'Show'} the channels of ${name}` : `Open ${name}`;
   const press = folds ? onToggle : () => openGroup(cat, parent);
-  const state = folds ? { expanded } : undefined;
+  const state = folds ? foldState(expanded) : null;
 
   return (
     <View style={[styles.row, { borderBottomColor: palette.border, backgroundColor: palette.background }]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={state}
+        {...state}
         onPress={press}
         style={({ pressed }) => [styles.main, pressed && styles.pressed]}
       >
@@ -110,7 +111,7 @@ export function GroupRow({ cat, parent, expanded = false, onToggle, pinned = fal
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={pinned ? `Remove ${name} from your groups` : `Add ${name} to your groups`}
-          accessibilityState={{ selected: pinned }}
+          {...toggleState(pinned)}
           onPress={onPin}
           hitSlop={6}
           style={({ pressed }) => [styles.side, pressed && styles.pressed]}
@@ -125,7 +126,7 @@ export function GroupRow({ cat, parent, expanded = false, onToggle, pinned = fal
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={state}
+        {...state}
         onPress={press}
         hitSlop={6}
         style={({ pressed }) => [styles.side, pressed && styles.pressed]}

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/auth/session';
 import { useForum } from '@/content/use-forum';
@@ -9,6 +9,7 @@ import { rsvp, when, type RsvpStatus } from '@/events/model';
 import { EVENTS_PATH, eventPath } from '@/forum/paths';
 import type { EventAnswer, ForumEvent } from '@/forum/records';
 import { openInApp } from '@/platform/browser';
+import { toggleState } from '@/ui/control-state';
 import { T } from '@/ui/themed-text';
 import { Spacing, useTheme } from '@/ui/theme';
 import { markStale } from '@/writing/drafts';
@@ -108,9 +109,7 @@ export function EventCard({ postId }: { postId: number }) {
               <Pressable
                 key={status}
                 accessibilityRole="button"
-                accessibilityState={{ selected, disabled }}
-                // The web has no "selected" for a button: a pressed toggle is how it says the same.
-                {...(Platform.OS === 'web' ? { 'aria-pressed': selected } : null)}
+                {...toggleState(selected, disabled)}
                 disabled={disabled}
                 onPress={() => choose(status)}
                 style={[

@@ -4,6 +4,7 @@ import { useCallback, useEffect, type ReactElement } from 'react';
 import { Platform, useColorScheme, View } from 'react-native';
 
 import { AuthProvider, useAuth } from '@/auth/session';
+import { APP_NAME } from '@/config';
 import { installPageStyle } from '@/platform/page-style';
 import { useScreenCaptureBlock } from '@/platform/screen-capture';
 import { hideSplash, holdSplash } from '@/platform/splash';
@@ -18,8 +19,9 @@ installPageStyle();
 export const unstable_settings = { initialRouteName: '(tabs)' };
 
 const WHITE = '#ffffff';
-// A browser's reader finds the page's content by its landmark; the whole app is that page's one main part.
-const LANDMARK = Platform.OS === 'web' ? ('main' as const) : undefined;
+// A browser's reader finds the page's content by its landmark; the whole app is that page's one main part,
+// named so that it stays apart from the main part of a site page shown in a frame.
+const LANDMARK = Platform.OS === 'web' ? { role: 'main' as const, 'aria-label': APP_NAME } : null;
 
 export default function RootLayout() {
   const scheme = useColorScheme();
@@ -51,7 +53,7 @@ function Screens() {
   );
 
   return (
-    <View role={LANDMARK} style={{ flex: 1 }}>
+    <View {...LANDMARK} style={{ flex: 1 }}>
       <StatusBar style="light" />
       <Stack
         screenLayout={screenLayout}

@@ -13,6 +13,7 @@ import { confirmDialog } from '@/platform/confirm';
 import { cacheCount, clearCache } from '@/store/cache';
 import { AppHeader } from '@/ui/app-header';
 import { Button } from '@/ui/button';
+import { toggleState } from '@/ui/control-state';
 import { T } from '@/ui/themed-text';
 import { Spacing, useTheme } from '@/ui/theme';
 
@@ -218,7 +219,7 @@ export default function AccountScreen() {
                 <Pressable
                   key={choice.mode}
                   accessibilityRole="button"
-                  accessibilityState={{ selected }}
+                  {...toggleState(selected)}
                   onPress={() => void setMode(choice.mode).catch(() => {})}
                   style={[
                     styles.segment,

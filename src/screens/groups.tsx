@@ -8,6 +8,7 @@ import { CATEGORIES_PAGE } from '@/forum/paths';
 import { ChannelRow, GroupRow } from '@/groups/group-row';
 import { useOpenSet } from '@/groups/open-set';
 import { AppHeader } from '@/ui/app-header';
+import { foldState } from '@/ui/control-state';
 import { Icon, IconButton } from '@/ui/icon';
 import { LoaderRefresh } from '@/ui/refresh-control';
 import { SavedBanner } from '@/ui/saved-banner';
@@ -52,7 +53,7 @@ function MoreGroupsButton({ count, open, onPress }: { count: number; open: boole
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={open ? 'Hide more groups' : 'Show more groups'}
-      accessibilityState={{ expanded: open }}
+      {...foldState(open)}
       onPress={onPress}
       style={({ pressed }) => [styles.more, { borderBottomColor: palette.border }, pressed && styles.pressed]}
     >

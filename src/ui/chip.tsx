@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { toggleState } from './control-state';
 import { useTheme } from './theme';
 
 type ChipProps = { label: string; selected: boolean; onPress?: () => void };
@@ -10,7 +11,7 @@ export function Chip({ label, selected, onPress }: ChipProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...toggleState(selected)}
       onPress={onPress}
       style={({ pressed }) => [
         styles.chip,

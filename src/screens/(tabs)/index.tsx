@@ -16,6 +16,7 @@ import type { Category, TopicListAnswer } from '@/forum/records';
 import { ChannelRow, GroupRow } from '@/groups/group-row';
 import { useOpenSet } from '@/groups/open-set';
 import { Button } from '@/ui/button';
+import { foldState } from '@/ui/control-state';
 import { Icon, IconButton, type IconName } from '@/ui/icon';
 import { openWebsite } from '@/ui/navigation';
 import { SavedBanner } from '@/ui/saved-banner';
@@ -271,7 +272,7 @@ function Groups({ open, flip }: { open: ReadonlySet<number>; flip: (id: number) 
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={moreOpen ? 'Hide more groups' : 'Show more groups'}
-              accessibilityState={{ expanded: moreOpen }}
+              {...foldState(moreOpen)}
               onPress={() => flip(MORE)}
               style={({ pressed }) => [
                 styles.fold,

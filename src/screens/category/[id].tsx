@@ -13,6 +13,7 @@ import { useReturnTo } from '@/groups/crumbs';
 import { groupPagePath, splitAbout } from '@/groups/group-page';
 import { AppHeader, type Crumb } from '@/ui/app-header';
 import { Fab } from '@/ui/button';
+import { foldState } from '@/ui/control-state';
 import { Icon, IconButton } from '@/ui/icon';
 import { LoaderRefresh } from '@/ui/refresh-control';
 import { SavedBanner } from '@/ui/saved-banner';
@@ -32,7 +33,7 @@ function AboutHead({ channel, text }: { channel: boolean; text: string }) {
     <View style={[styles.about, { borderBottomColor: palette.border }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ expanded: open }}
+        {...foldState(open)}
         onPress={() => setOpen((o) => !o)}
         style={({ pressed }) => [styles.aboutHead, pressed && styles.pressed]}
       >
