@@ -127,6 +127,53 @@ describe('online', () => {
   });
 });
 
+describe('a failed page of more results', () => {
+  const DOWN = '{"errors":["The forum is down for upkeep."]}';
+
+  /** Page 2 of "pump" fails once, as the forum answers it. */
+  function failPageTwoOnce() {
+    const real = jest.mocked(fetch).getMockImplementation() ?? fetch;
+    let failed = false;
+    jest.mocked(fetch).mockImplementation(async (input, init) => {
+      if (!failed && String(input).includes('page=2')) {
+        failed = true;
+        return new Response(DOWN, { status: 503 });
+      }
+      return real(input, init);
+    });
+  }
+
+  it('keeps the results, says why below them, and Try again asks that page again', async () => {
+    failPageTwoOnce();
+    await renderSearch();
+    submit('pump');
+    fireEvent.press(await screen.findByRole('button', { name: 'Show more results' }));
+    expect(await screen.findByText('The forum is down for upkeep.')).toBeOnTheScreen();
+    const first = resultTitles();
+    expect(first).toHaveLength(3);
+    expect(screen.queryByRole('button', { name: 'Show more results' })).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(resultTitles().length).toBeGreaterThan(3));
+    expect(resultTitles().slice(0, 3)).toEqual(first);
+    expect(screen.queryByText('The forum is down for upkeep.')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    expect(searched().map((s) => s.page)).toEqual(['1', '2', '2']);
+  });
+
+  it('is forgotten when a new search runs', async () => {
+    failPageTwoOnce();
+    await renderSearch();
+    submit('pump');
+    fireEvent.press(await screen.findByRole('button', { name: 'Show more results' }));
+    await screen.findByText('The forum is down for upkeep.');
+    submit('boiler');
+    await screen.findByRole('button', { name: 'Show more results' });
+    expect(screen.queryByText('The forum is down for upkeep.')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+});
+
 describe('the forum’s last page and its limits', () => {
   it('stops at page 10, past which the forum answers the first page again', async () => {
     await renderSearch();

@@ -105,7 +105,10 @@ export type SearchState = {
   more: boolean;
   busy: boolean;
   loadingMore: boolean;
+  /** Why the search failed: shown in place of results. */
   error: string | null;
+  /** Why the last page of more results failed: the results on screen stay. */
+  moreError: string | null;
 };
 
 const START: SearchState = {
@@ -116,6 +119,7 @@ const START: SearchState = {
   busy: false,
   loadingMore: false,
   error: null,
+  moreError: null,
 };
 
 type Options = {
@@ -172,7 +176,7 @@ export function useSearch({ categoryId, online, owner }: Options) {
       storeRecent(remember(recentRef.current, text));
       const mine = ++generation.current;
       const group = inGroup ? categoryId : null;
-      setState((s) => ({ ...s, busy: true, loadingMore: false, error: null }));
+      setState((s) => ({ ...s, busy: true, loadingMore: false, error: null, moreError: null }));
       try {
         const found = online
           ? { ...(await fetchPage(text, 1, group)), fromPhone: false }
@@ -201,7 +205,7 @@ export function useSearch({ categoryId, online, owner }: Options) {
     if (!last || moreFor.current === last) return;
     moreFor.current = last;
     const mine = generation.current;
-    setState((s) => ({ ...s, loadingMore: true }));
+    setState((s) => ({ ...s, loadingMore: true, moreError: null }));
     try {
       const page = await fetchPage(last.text, last.page + 1, last.categoryId);
       if (mine !== generation.current) return;
@@ -213,7 +217,7 @@ export function useSearch({ categoryId, online, owner }: Options) {
         return { ...s, results, more: page.more && results.length > before.length };
       });
     } catch (e) {
-      if (mine === generation.current) setState((s) => ({ ...s, error: messageOf(e, MORE_FAILED) }));
+      if (mine === generation.current) setState((s) => ({ ...s, moreError: messageOf(e, MORE_FAILED) }));
     } finally {
       if (moreFor.current === last) moreFor.current = null;
       if (mine === generation.current) setState((s) => ({ ...s, loadingMore: false }));

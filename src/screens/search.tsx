@@ -158,17 +158,31 @@ function Body({ search, onSearchAgain }: { search: Search; onSearchAgain: (text:
         ) : null
       }
       ListEmptyComponent={<Empty message={empty} />}
-      ListFooterComponent={
-        search.more ? (
-          <Button
-            kind="plain"
-            title={search.loadingMore ? 'Loading…' : 'Show more results'}
-            disabled={search.loadingMore}
-            onPress={() => void search.loadMore()}
-            style={styles.more}
-          />
-        ) : null
-      }
+      ListFooterComponent={<MoreResults search={search} />}
+    />
+  );
+}
+
+/** The list's end: more results to ask for, or why the last ask failed, with the results kept above. */
+function MoreResults({ search }: { search: Search }) {
+  if (search.moreError !== null) {
+    return (
+      <View style={styles.moreFailed} accessibilityLiveRegion="polite">
+        <T muted style={styles.moreFailedLine}>
+          {search.moreError}
+        </T>
+        <Button kind="plain" title="Try again" onPress={() => void search.loadMore()} />
+      </View>
+    );
+  }
+  if (!search.more) return null;
+  return (
+    <Button
+      kind="plain"
+      title={search.loadingMore ? 'Loading…' : 'Show more results'}
+      disabled={search.loadingMore}
+      onPress={() => void search.loadMore()}
+      style={styles.more}
     />
   );
 }
@@ -195,4 +209,6 @@ const styles = StyleSheet.create({
   found: { fontSize: 13, paddingHorizontal: Spacing.three, paddingBottom: Spacing.two },
   grow: { flexGrow: 1 },
   more: { margin: Spacing.three },
+  moreFailed: { margin: Spacing.three, gap: Spacing.two },
+  moreFailedLine: { textAlign: 'center' },
 });
