@@ -33,6 +33,7 @@ let topicHtml;
 let frameDocument;
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlavo-topic-page-'));
 let fileCount = 0;
+const FRAME_KEY = 'k'.repeat(32);
 
 // Pages from the temporary folder, the app window with its frame, pictures and embedded frames.
 function serve(req, res) {
@@ -396,6 +397,7 @@ describe('the web preview frame', { skip }, () => {
     const doc = frameDocument(
       topicHtml('A topic', posts, { dark: false, saveData: false, ...options }),
       `${PICS}/`,
+      FRAME_KEY,
     );
     const context = await browser.newContext({ viewport: { width: 400, height: 700 } });
     const page = await context.newPage();
