@@ -150,7 +150,7 @@ var units=new Map();
 w.addEventListener('click',function(e){
 var t=e.target;if(!t||!t.closest)return;
 var b=t.closest('button.ov-unit');
-if(b&&units.has(b)){e.preventDefault();e.stopPropagation();var u=units.get(b);units.delete(b);b.replaceWith(u);return;}
+if(b&&units.has(b)){e.preventDefault();e.stopPropagation();var u=units.get(b);units.delete(b);b.replaceWith(u);startMedia(u);return;}
 var img=t;
 if(img.tagName!=='IMG'||!img.classList.contains('${HELD_CLASS}'))return;
 e.preventDefault();e.stopPropagation();
@@ -169,6 +169,11 @@ var inert=d.implementation.createHTMLDocument(''),box=inert.createElement('div')
 var LOADS=/url\\s*\\((?!\\s*['"]?#)|image-set|image\\s*\\(|cross-fade|element\\s*\\(|src\\s*\\(|paint\\s*\\(|attr\\s*\\(|\\\\/i;
 var SVG_NS='http://www.w3.org/2000/svg';
 var DRAWING=new Set(${JSON.stringify(DRAWING)});
+// A medium made in the windowless document does not start by itself once it has a window.
+function startMedia(root){
+var list=root.matches&&root.matches('video,audio')?[root]:[];
+each(root.querySelectorAll('video,audio'),function(m){list.push(m);});
+list.forEach(function(m){if(m.networkState===m.NETWORK_EMPTY||m.networkState===m.NETWORK_NO_SOURCE)m.load();});}
 function hold(el,attr){if(el.hasAttribute(attr)){el.setAttribute('data-'+attr,el.getAttribute(attr));el.removeAttribute(attr);}}
 function svgLoads(svg){
 var all=[svg].concat(Array.prototype.slice.call(svg.querySelectorAll('*')));
@@ -182,11 +187,12 @@ function unitKind(el){
 var n=el.localName;
 if(n==='iframe')return el.hasAttribute('src')||el.hasAttribute('srcdoc')?${JSON.stringify(UNIT_LABELS.frame)}:null;
 if(n==='video'||n==='audio')return el.hasAttribute('src')||el.hasAttribute('poster')||el.querySelector('source[src],track[src]')?(n==='video'?${JSON.stringify(UNIT_LABELS.video)}:${JSON.stringify(UNIT_LABELS.audio)}):null;
+if(n==='object'||n==='embed')return el.hasAttribute('data')||el.hasAttribute('src')?${JSON.stringify(UNIT_LABELS.frame)}:null;
 if(n==='input')return el.type==='image'&&el.hasAttribute('src')?${JSON.stringify(HELD_ALT)}:null;
 if(n==='svg'&&el.namespaceURI===SVG_NS)return svgLoads(el)?${JSON.stringify(HELD_ALT)}:null;
 return null;}
 function holdAll(root){
-each(root.querySelectorAll('iframe,video,audio,input,svg'),function(el){
+each(root.querySelectorAll('iframe,object,embed,video,audio,input,svg'),function(el){
 if(!root.contains(el))return;
 var label=unitKind(el);if(!label)return;
 var b=inert.createElement('button');b.type='button';b.className='${HELD_CLASS} ov-unit';b.textContent=label;
@@ -206,7 +212,8 @@ each(box.querySelectorAll(${JSON.stringify(DROPPED)}),function(el){el.remove();}
 each(box.querySelectorAll('form'),function(f){f.replaceWith.apply(f,Array.prototype.slice.call(f.childNodes));});
 each(box.querySelectorAll('[attributionsrc]'),function(el){el.removeAttribute('attributionsrc');});
 if(SAVE)holdAll(box);
-while(box.firstChild)article.appendChild(box.firstChild);}
+while(box.firstChild)article.appendChild(box.firstChild);
+startMedia(article);}
 var data=d.getElementById('ov-posts'),posts=JSON.parse(data.textContent),arts=d.querySelectorAll('article');
 data.remove();
 for(var i=0;i<posts.length&&i<arts.length;i++){
