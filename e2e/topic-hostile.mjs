@@ -3,6 +3,9 @@
 // that a post leaves open ends with that post; no post moves the page; and the bridge of the web
 // preview's frame speaks for its own page only. Run: node --test e2e/topic-hostile.mjs
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { chromium } from 'playwright-core';
@@ -170,7 +173,11 @@ parent.postMessage('moved-page-done','*');
   ({ bridgeScript } = await importAppModule('src/platform/web-bridge.ts'));
   ({ seededRandom } = await importAppModule('src/test/seeded-random.ts'));
   readerBundle = await bundleForBrowser('e2e/support/bridge-reader.entry.ts');
-  browser = await chromium.launch({ executablePath });
+  // No name is ever looked up: a link to another site must not reach past loopback, even as a prefetch.
+  browser = await chromium.launch({
+    executablePath,
+    args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+  });
 });
 after(async () => {
   await browser?.close();
@@ -329,6 +336,61 @@ describe('a hostile post, with data saved', { skip }, () => {
     assert.equal(loading, 0);
   });
 });
+
+/** The real forum's answers beside the main checkout, or null. */
+function fixtureTopics() {
+  try {
+    const common = execFileSync('git', ['rev-parse', '--path-format=absolute', '--git-common-dir'], {
+      encoding: 'utf8',
+    }).trim();
+    const folder = path.join(path.dirname(common), '..', 'shared', 'fixtures', 'discourse');
+    return ['topics.json', 'events.json']
+      .flatMap((f) => Object.entries(JSON.parse(fs.readFileSync(path.join(folder, f), 'utf8'))))
+      .filter(([key]) => key.startsWith('/t/'));
+  } catch {
+    return null;
+  }
+}
+
+describe(
+  'the forum’s own topics, with data saved',
+  { skip: skip || (fixtureTopics() ? false : 'no fixtures') },
+  () => {
+    it('load nothing before a tap but their emoji', async () => {
+      let held = 0;
+      for (const [key, topic] of fixtureTopics()) {
+        const posts = topic.post_stream.posts;
+        const address = server.add(topicHtml(topic.title ?? '', posts, { dark: false, saveData: true }));
+        const context = await browser.newContext();
+        const outside = [];
+        // The pictures live on the real forum's hosts: answered here, never fetched.
+        await context.route(
+          (url) => !url.href.startsWith(O),
+          (route) => {
+            outside.push(route.request().url());
+            return route.fulfill({ contentType: 'image/png', body: '' });
+          },
+        );
+        const page = await context.newPage();
+        const from = server.requests.length;
+        await page.goto(address, { waitUntil: 'load' });
+        const r = await page.evaluate(() => ({
+          emoji: [...document.querySelectorAll('img.emoji')].map((i) => i.src),
+          held: document.querySelectorAll('.ov-held').length,
+        }));
+        const asked = [...server.requests.slice(from), ...outside];
+        assert.deepEqual(
+          asked.filter((a) => !r.emoji.includes(a)),
+          [],
+          key,
+        );
+        held += r.held;
+        await context.close();
+      }
+      assert.ok(held > 10, `${held} held`);
+    });
+  },
+);
 
 describe('an element a post leaves open', { skip }, () => {
   for (const opener of OPENERS) {

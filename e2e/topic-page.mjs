@@ -68,7 +68,11 @@ before(async () => {
   PICS = `http://127.0.0.1:${server.address().port}`;
   ({ topicHtml } = await importAppModule('src/reading/topic-html.ts'));
   ({ frameDocument } = await importAppModule('src/platform/web-frame.ts'));
-  browser = await chromium.launch({ executablePath });
+  // No name is ever looked up: links to other sites must not reach past loopback, even as a prefetch.
+  browser = await chromium.launch({
+    executablePath,
+    args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+  });
 });
 after(async () => {
   await browser?.close();
