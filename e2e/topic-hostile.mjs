@@ -419,6 +419,29 @@ describe('an element a post leaves open', { skip }, () => {
   }
 });
 
+describe('a post’s own styles', { skip }, () => {
+  for (const [name, style] of [
+    ['fixed over the page', 'position:fixed;inset:0;z-index:99'],
+    ['absolute over the page', 'position:absolute;top:0;left:0;width:100vw;height:300vh;z-index:99'],
+    ['pulled down over the next post', 'position:relative;top:400px;height:600px;z-index:99'],
+  ]) {
+    it(`${name}: stays in its post`, async () => {
+      const { page, context } = await open(
+        [`<div id="cover" style="${style};background:red">cover</div>`, '<p id="two">second post</p>'],
+        { saveData: false },
+      );
+      const hit = await page.evaluate(() => {
+        const two = document.getElementById('two').getBoundingClientRect();
+        const h1 = document.querySelector('h1').getBoundingClientRect();
+        const at = (r) => document.elementFromPoint(r.left + 5, r.top + r.height / 2)?.id || '';
+        return { two: at(two), title: at(h1) || document.elementFromPoint(h1.left + 5, h1.top + 5).tagName };
+      });
+      assert.deepEqual(hit, { two: 'two', title: 'H1' });
+      await context.close();
+    });
+  }
+});
+
 describe('links and loads that the member did not make', { skip }, () => {
   const LINKS = [
     '<p><a id="html" href="/t/orals/52">a link</a></p>',

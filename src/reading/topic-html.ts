@@ -97,6 +97,8 @@ function policy(nonce: string): string {
   ].join('; ');
 }
 
+// Each article holds its post's painting (contain: paint): a post's element placed fixed or absolute stays
+// inside its own article, over no other post and no part of the page.
 function styles(p: Palette, dark: boolean): string {
   return `
 :root{color-scheme:${dark ? 'dark' : 'light'}}
@@ -104,7 +106,7 @@ function styles(p: Palette, dark: boolean): string {
 html{-webkit-text-size-adjust:100%}
 body{margin:0;padding:12px 16px 32px;font:16px/1.5 -apple-system,system-ui,Roboto,"Segoe UI",sans-serif;color:${p.text};background:${p.background};overflow-wrap:break-word}
 h1{font-size:22px;line-height:1.3;margin:4px 0 8px}
-article{padding:12px 0;border-bottom:1px solid ${p.border}}
+article{padding:12px 0;border-bottom:1px solid ${p.border};contain:paint}
 .ov-head{display:flex;flex-wrap:wrap;align-items:center;gap:8px;margin-bottom:4px}
 .ov-avatar{width:30px;height:30px;border-radius:50%;flex:none;object-fit:cover}
 .ov-author{font-weight:700}
