@@ -124,10 +124,11 @@ describe('topicHtml', () => {
     }
   });
 
-  it('writes the data with no "</" or "<!" in it', () => {
-    const data = postsData([post({ cooked: '</script><!-- <p>a < b</p>' })]);
-    expect(data).not.toMatch(/<[/!]/);
-    expect(JSON.parse(data)).toEqual(['</script><!-- <p>a < b</p>']);
+  it('writes the data with nothing that could end its script element early', () => {
+    const cooked = '</script><!-- <p>a < b</p></SCRIPT ><!- x';
+    const data = postsData([post({ cooked })]);
+    expect(data).not.toMatch(/<\/script|<!--/i);
+    expect(JSON.parse(data)).toEqual([cooked]);
   });
 
   it('draws in the chosen palette and says which scheme it is', () => {

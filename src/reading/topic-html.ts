@@ -266,12 +266,12 @@ function article(post: TopicPagePost, work: PageWork, out: string[]): void {
 }
 
 /**
- * The posts' HTML as a JSON array that can stand inside a script element: only "</" (an end tag) and
- * "<!" (a comment) could end that element or change how it is read, and a JSON string may write "<" as
- * an escape instead.
+ * The posts' HTML as a JSON array that can stand inside a script element: only "</script" (its end tag)
+ * and "<!--" (which changes how the rest is read) could end that element early, and a JSON string may
+ * write their "<" as an escape instead.
  */
 export function postsData(posts: readonly TopicPagePost[]): string {
-  return JSON.stringify(posts.map((p) => p.cooked ?? '')).replace(/<(?=[/!])/g, '\\u003c');
+  return JSON.stringify(posts.map((p) => p.cooked ?? '')).replace(/<(\/script|!--)/gi, '\\u003c$1');
 }
 
 /** The whole page of a topic: its title, then one article for each post in the order given. */
