@@ -445,6 +445,7 @@ describe('a post’s own styles', { skip }, () => {
 describe('links and loads that the member did not make', { skip }, () => {
   const LINKS = [
     '<p><a id="html" href="/t/orals/52">a link</a></p>',
+    '<p id="anchor"><a id="bad-anchor" href="#%E0%A4%A">a broken anchor</a></p>',
     `<p><img src="${u('map.png')}" usemap="#m" width="100" height="40" id="mapped"><map name="m"><area id="area" shape="rect" coords="0,0,100,40" href="https://elsewhere.example/area" alt="area"></map></p>`,
     '<svg width="100" height="40"><a id="svg" href="https://elsewhere.example/svg"><rect width="100" height="40" fill="red"/></a></svg>',
     '<svg width="100" height="40"><a id="xlink" xlink:href="https://elsewhere.example/xlink"><rect width="100" height="40" fill="blue"/></a></svg>',
@@ -452,7 +453,7 @@ describe('links and loads that the member did not make', { skip }, () => {
   ];
 
   it('on the phone: taps on HTML, area and SVG links reach the app; nothing moves the page', async () => {
-    const { page, context, requested, navigations, address } = await open(LINKS, { saveData: false });
+    const { page, context, requested, navigations, address, errors } = await open(LINKS, { saveData: false });
     // As the phone's web view runs it: the bridge, and the platform's postMessage.
     await page.evaluate(() => {
       window.sent = [];
@@ -460,7 +461,7 @@ describe('links and loads that the member did not make', { skip }, () => {
     });
     await page.evaluate(bridgeScript('phone-key', 'native'));
     // Near the picture's corner: the area covers its first 100 by 40 pixels.
-    for (const id of ['#html', '#mapped', '#svg rect', '#xlink rect'])
+    for (const id of ['#html', '#bad-anchor', '#mapped', '#svg rect', '#xlink rect'])
       await page.click(id, { position: { x: 5, y: 5 } });
     const sent = await page.evaluate(() => window.sent);
     assert.deepEqual(sent, [
@@ -470,6 +471,7 @@ describe('links and loads that the member did not make', { skip }, () => {
       { ov: 'navigate', url: 'https://elsewhere.example/xlink', key: 'phone-key' },
     ]);
     assert.deepEqual(navigations, [address]);
+    assert.deepEqual(errors, [], 'a broken anchor is no error');
     assert.ok(!requested().some((r) => r.includes('refreshed')), 'the refresh was not followed');
     assert.equal(await page.locator('meta[http-equiv="refresh"]').count(), 0);
     await context.close();

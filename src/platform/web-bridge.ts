@@ -45,7 +45,8 @@ if(e.defaultPrevented)return;
 var raw=linkOf(e.target);if(raw===null)return;
 e.preventDefault();
 raw=raw.trim();
-if(raw.charAt(0)==='#'){var t=d.getElementById(decodeURIComponent(raw.slice(1)));if(t)t.scrollIntoView();return;}
+if(raw.charAt(0)==='#'){var id=raw.slice(1);try{id=decodeURIComponent(id);}catch(_){}
+var t=d.getElementById(id);if(t)t.scrollIntoView();return;}
 var url;try{url=new URL(raw,d.baseURI).href;}catch(_){return;}
 send({ov:'navigate',url:url});});
 window.addEventListener('auxclick',function(e){if(linkOf(e.target)!==null)e.preventDefault();});
