@@ -1,5 +1,5 @@
 // topicHtml for a topic of 1,000 posts beside the floor: bare concatenation of the same cooked HTML.
-// Built with and without data saving (which tokenizes every post that holds a picture).
+// Built with and without data saving. The page's own work in the browser: topic-page-web.mjs.
 import { topicHtml, type TopicPagePost } from '@/reading/topic-html';
 
 import { topicPage } from './pages';

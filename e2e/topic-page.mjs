@@ -33,6 +33,7 @@ let topicHtml;
 let frameDocument;
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlavo-topic-page-'));
 let fileCount = 0;
+const FRAME_KEY = 'k'.repeat(32);
 
 // Pages from the temporary folder, the app window with its frame, pictures and embedded frames.
 function serve(req, res) {
@@ -67,7 +68,11 @@ before(async () => {
   PICS = `http://127.0.0.1:${server.address().port}`;
   ({ topicHtml } = await importAppModule('src/reading/topic-html.ts'));
   ({ frameDocument } = await importAppModule('src/platform/web-frame.ts'));
-  browser = await chromium.launch({ executablePath });
+  // No name is ever looked up: links to other sites must not reach past loopback, even as a prefetch.
+  browser = await chromium.launch({
+    executablePath,
+    args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+  });
 });
 after(async () => {
   await browser?.close();
@@ -396,6 +401,7 @@ describe('the web preview frame', { skip }, () => {
     const doc = frameDocument(
       topicHtml('A topic', posts, { dark: false, saveData: false, ...options }),
       `${PICS}/`,
+      FRAME_KEY,
     );
     const context = await browser.newContext({ viewport: { width: 400, height: 700 } });
     const page = await context.newPage();

@@ -36,6 +36,11 @@ process.stdout.write('\n== chromium\n');
     stdio: 'inherit',
   });
   if (r.status !== 0) process.stdout.write('(the Chromium run did not finish cleanly)\n');
+  const t = spawnSync(process.execPath, [path.join(root, 'bench', 'topic-page-web.mjs')], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (t.status !== 0) process.stdout.write('(the topic page run in Chromium did not finish cleanly)\n');
 }
 run('jitless', ['--jitless'], ['bench/keygen.bench.ts', 'bench/topic-html.bench.ts'], {
   BENCH_KEYGEN_RUNS: process.env.BENCH_JITLESS_RUNS ?? '1',
@@ -109,4 +114,15 @@ for (const label of ['jit', 'jitless']) {
       : `topicHtml (${label}): no figures (the run failed)`,
   );
 }
+const page = read('topic-page-web.chromium');
+if (page) {
+  const side = (f) =>
+    `topicHtml ${f.buildMs} ms + page ${f.pageMs} ms = ${f.totalMs} ms (ratio ${f.ratio}, ${Math.round(f.pageBytes / 1000)} KB)`;
+  lines.push(
+    `topic page of ${page.posts} posts laid out in headless Chromium (median of ${page.runs}), against the bare ` +
+      `concatenated posts (${page.floorBuildMs} ms + ${page.floorPageMs} ms, ${Math.round(page.floorBytes / 1000)} KB):`,
+    `  ${side(page.plain)}`,
+    `  saving data: ${side(page.saveData)}`,
+  );
+} else lines.push('topic page in Chromium: no figures (no Chromium, or the run failed)');
 process.stdout.write(`${lines.join('\n')}\n`);

@@ -123,11 +123,11 @@ export function createLearn(env: Env): Router {
   router.get('/lms/courses/:slug', course);
   router.get('/lms/courses/:slug/lessons/:lesson', course);
 
+  // Any page may frame a video, the preview's sandboxed topic frame too: no frame-ancestors rule, since
+  // even "*" would not match that frame's opaque origin.
   router.get('/embed/video/:slug', (c) => {
     const lesson = store.state.courses.flatMap((x) => x.lessons).find((l) => l.slug === c.params.slug);
-    return html(VIDEO(lesson?.title ?? 'Fuel injector overhaul'), 200, {
-      'content-security-policy': 'frame-ancestors *',
-    });
+    return html(VIDEO(lesson?.title ?? 'Fuel injector overhaul'), 200);
   });
 
   return router;

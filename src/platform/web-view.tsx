@@ -1,8 +1,9 @@
-import { useImperativeHandle, useRef, type ComponentProps } from 'react';
+import { useImperativeHandle, useMemo, useRef, type ComponentProps } from 'react';
 import { Platform, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { WebView as NativeWebView } from 'react-native-webview';
 import type { WebViewMessageEvent } from 'react-native-webview/lib/WebViewTypes';
 
+import { bridgeScript, makeBridgeKey, readBridgeMessage } from './web-bridge';
 import type { PageScriptsInOtherSites, WebViewComponent } from './web-view.types';
 
 // The library types its scroll handler through the native component's generated props, which come out
@@ -14,7 +15,11 @@ const scrollHandler = (onScroll: (y: number) => void) =>
 
 export const PAGE_SCRIPTS_IN_OTHER_SITES: PageScriptsInOtherSites = true;
 
-/** The phone's web view; a page that it shows never opens a second window. */
+/**
+ * The phone's web view; a page that it shows never opens a second window. In an HTML source the bridge
+ * catches link taps and hands them to `onNavigate` as taps; a tap it allows is followed once, and every
+ * other load the page starts reaches `onNavigate` as no tap.
+ */
 export const WebView: WebViewComponent = ({
   ref,
   source,
@@ -33,6 +38,15 @@ export const WebView: WebViewComponent = ({
   testID,
 }) => {
   const view = useRef<NativeWebView>(null);
+  const html = 'html' in source ? source.html : null;
+  // A fresh key for every page: only the bridge of this page can post a tap.
+  const bridge = useMemo(() => {
+    if (html === null) return null;
+    const key = makeBridgeKey();
+    return { key, script: bridgeScript(key, 'native') };
+  }, [html]);
+  // The address of a tap that onNavigate allowed, let through once when the page goes there.
+  const allowedTap = useRef<string | null>(null);
   useImperativeHandle(ref, () => ({
     runScript(script: string) {
       view.current?.injectJavaScript(script);
@@ -60,11 +74,33 @@ export const WebView: WebViewComponent = ({
       allowsInlineMediaPlayback
       allowsFullscreenVideo={mediaFreely}
       mediaPlaybackRequiresUserAction={!mediaFreely}
-      onShouldStartLoadWithRequest={(r) => onNavigate({ url: r.url, isTopFrame: r.isTopFrame !== false })}
+      onShouldStartLoadWithRequest={(r) => {
+        const isTopFrame = r.isTopFrame !== false;
+        if (isTopFrame && allowedTap.current !== null && r.url === allowedTap.current) {
+          allowedTap.current = null;
+          return true;
+        }
+        return onNavigate({ url: r.url, isTopFrame, tap: false });
+      }}
       onLoadEnd={onLoad ? () => onLoad() : undefined}
-      onMessage={onMessage ? (e: WebViewMessageEvent) => onMessage(e.nativeEvent.data) : undefined}
+      onMessage={
+        onMessage || bridge
+          ? (e: WebViewMessageEvent) => {
+              const data = e.nativeEvent.data;
+              const m = bridge ? readBridgeMessage(data, bridge.key) : null;
+              if (m?.ov === 'navigate') {
+                if (onNavigate({ url: m.url, isTopFrame: true, tap: true })) {
+                  allowedTap.current = m.url;
+                  view.current?.injectJavaScript(`location.href=${JSON.stringify(m.url)};true;`);
+                }
+              } else if (!m) onMessage?.(data);
+            }
+          : undefined
+      }
       onScroll={onScroll ? scrollHandler(onScroll) : undefined}
-      injectedJavaScript={injectedScript}
+      // Before the page's content where the platform can, and again at its end where it could not.
+      injectedJavaScriptBeforeContentLoaded={bridge?.script}
+      injectedJavaScript={bridge ? `${bridge.script}\n${injectedScript ?? ''}\ntrue;` : injectedScript}
       style={style}
       accessibilityLabel={accessibilityLabel}
       testID={testID}

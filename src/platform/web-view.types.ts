@@ -9,6 +9,12 @@ export type WebNavigation = {
   url: string;
   /** False when it happens inside a frame of the page (an embedded video) rather than the page itself. */
   isTopFrame: boolean;
+  /**
+   * True when it is the member's tap on a link of an HTML source (caught by the view's own bridge before
+   * the page follows it); false for every other load: a refresh, a redirect, a frame's own load, the
+   * source itself, and every load of a page shown from its address, whose taps the app cannot tell.
+   */
+  tap: boolean;
 };
 
 /** What a screen can ask of the web view it shows. */
@@ -22,7 +28,8 @@ export type WebViewProps = {
   source: WebViewSource;
   /**
    * Asked before every navigation the page starts (link taps included): true lets the web view go on,
-   * false keeps it where it is. Called synchronously; whatever the caller does instead happens there.
+   * false keeps it where it is. Called synchronously; whatever the caller does instead happens there. A
+   * tap in an HTML source never moves the page unless this allows it.
    */
   onNavigate: (navigation: WebNavigation) => boolean;
   /** Called when the source has finished loading. */

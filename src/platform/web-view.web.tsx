@@ -1,7 +1,8 @@
 import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { frameDocument, isFrameMessage, type FrameCommand } from './web-frame';
+import { makeBridgeKey, readBridgeMessage } from './web-bridge';
+import { frameDocument, type FrameCommand } from './web-frame';
 import type { PageScriptsInOtherSites, WebViewComponent, WebViewProps } from './web-view.types';
 
 // A frame of another origin takes no script from the app and tells it nothing of its navigations.
@@ -24,8 +25,9 @@ function sandboxFor(props: WebViewProps): string {
 
 /**
  * The web preview's web view: a sandboxed frame. For an HTML source, link taps reach `onNavigate` by
- * message; a page loaded from an address belongs to another site, which lets the app neither see its
- * navigations nor run scripts in it.
+ * message (as taps); any other load of the frame never asks the app, which cannot stop it, and whatever
+ * page then stands in the frame lacks the key that the app's messages need. A page loaded from an
+ * address belongs to another site, which lets the app neither see its navigations nor run scripts in it.
  */
 export const WebView: WebViewComponent = (props) => {
   const { ref, source, injectedScript, style, accessibilityLabel, testID } = props;
@@ -39,19 +41,27 @@ export const WebView: WebViewComponent = (props) => {
 
   const html = 'html' in source ? source.html : null;
   const baseUrl = 'html' in source ? source.baseUrl : null;
-  const srcDoc = useMemo(
-    () => (html !== null && baseUrl !== null ? frameDocument(html, baseUrl, injectedScript) : undefined),
-    [html, baseUrl, injectedScript],
-  );
+  // A fresh key for every page: a message is the page's only when it carries it.
+  const page = useMemo(() => {
+    if (html === null || baseUrl === null) return null;
+    const key = makeBridgeKey();
+    return { key, srcDoc: frameDocument(html, baseUrl, key, injectedScript) };
+  }, [html, baseUrl, injectedScript]);
+  const pageKey = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    pageKey.current = page?.key ?? null;
+  });
 
   useEffect(() => {
     const onMessage = (event: MessageEvent) => {
       const win = frame.current?.contentWindow;
-      if (!win || event.source !== win || !isFrameMessage(event.data)) return;
-      const m = event.data;
+      const key = pageKey.current;
+      if (!win || event.source !== win || key === null) return;
+      const m = readBridgeMessage(event.data, key);
+      if (!m) return;
       const p = latest.current;
       if (m.ov === 'navigate') {
-        if (p.onNavigate({ url: m.url, isTopFrame: true })) {
+        if (p.onNavigate({ url: m.url, isTopFrame: true, tap: true })) {
           const go: FrameCommand = { ov: 'go', url: m.url };
           // The frame's origin is opaque, so no narrower target can name it.
           win.postMessage(go, '*');
@@ -68,7 +78,7 @@ export const WebView: WebViewComponent = (props) => {
       <iframe
         ref={frame}
         title={accessibilityLabel}
-        srcDoc={srcDoc}
+        srcDoc={page?.srcDoc}
         src={'uri' in source ? source.uri : undefined}
         sandbox={sandboxFor(props)}
         referrerPolicy="no-referrer"

@@ -1,5 +1,6 @@
-// The page as text: what goes in, escaped and in order. What the page's style and script do is tested in a
-// real browser (e2e/topic-page.mjs).
+// The page as text: what goes in, escaped and in order, and the posts carried as data that no markup of
+// theirs can leave. What the page's style and script do with them is tested in a real browser
+// (e2e/topic-page.mjs, e2e/topic-hostile.mjs).
 import { Parser } from 'htmlparser2';
 
 import { FORUM } from '@/config';
@@ -7,7 +8,7 @@ import type { Topic } from '@/forum/records';
 import { readDiscourseFixture } from '@/test/shared-fixtures';
 import { Colors } from '@/ui/theme';
 
-import { topicHtml, type TopicPagePost } from './topic-html';
+import { postsData, topicHtml, type TopicPagePost } from './topic-html';
 
 const post = (over: Partial<TopicPagePost> = {}): TopicPagePost => ({
   post_number: 1,
@@ -45,6 +46,14 @@ function elements(html: string): El[] {
   return out;
 }
 
+/** The posts' HTML as the page's script reads it back from the page. */
+function carried(html: string): string[] {
+  const data = elements(html).filter((e) => e.name === 'script' && e.attrs.id === 'ov-posts');
+  expect(data).toHaveLength(1);
+  expect(data[0].attrs.type).toBe('application/json');
+  return JSON.parse(data[0].text) as string[];
+}
+
 describe('topicHtml', () => {
   it('frames each post with its header, in the order given', () => {
     const html = topicHtml(
@@ -56,7 +65,7 @@ describe('topicHtml', () => {
     expect(els.find((e) => e.name === 'html')!.attrs.lang).toBe('en');
     expect(els.find((e) => e.name === 'h1')!.text).toBe('Orals at MMD');
     expect(els.filter((e) => e.name === 'article').map((e) => e.attrs.id)).toEqual(['post_3', 'post_1']);
-    expect(html.indexOf('<p>third</p>')).toBeLessThan(html.indexOf('<p>first</p>'));
+    expect(carried(html)).toEqual(['<p>third</p>', '<p>first</p>']);
     const avatar = els.find((e) => e.attrs.class === 'ov-avatar')!;
     expect(avatar.attrs).toMatchObject({ src: `${FORUM}/user_avatar/forum/anjali_nair/60/1.png`, alt: '' });
     expect(els.find((e) => e.attrs.class === 'ov-author')!.text).toBe('Anjali Nair');
@@ -88,13 +97,38 @@ describe('topicHtml', () => {
     expect(els.filter((e) => e.name === 'b')).toHaveLength(2);
   });
 
-  it('puts the cooked HTML in unchanged unless data is saved', () => {
-    const cooked = '<p><img src="/uploads/a.png" class="photo"> <img src="/e.png" class="emoji"></p>';
-    expect(topicHtml('T', [post({ cooked })], light)).toContain(cooked);
-    const saving = topicHtml('T', [post({ cooked })], { dark: false, saveData: true });
-    expect(saving).not.toContain(cooked);
-    expect(saving).toContain('<img data-src="/uploads/a.png" class="photo ov-held" alt="Tap to load image">');
-    expect(saving).toContain('<img src="/e.png" class="emoji">');
+  // Whatever a post holds, the page's own markup is the same: a post's text reaches the page only as the
+  // data its script reads, exactly as the forum cooked it, with or without data saving.
+  it.each([
+    ['plain', '<p>Hello <img src="/uploads/a.png"></p>'],
+    ['an end of the data script', '<p>a</script><script>alert(1)</script>'],
+    ['a comment opener', '<!--<script>'],
+    ['an end tag in capitals', '</SCRIPT ><p>x</p>'],
+    ['unclosed raw text', '<p>look <xmp>'],
+    ['plaintext', '<plaintext>'],
+    ['a meta refresh', '<meta http-equiv="refresh" content="0;url=https://elsewhere.example/">'],
+    ['quotes, backslashes and line breaks', 'a "b" \\ c\n\u2028d'],
+  ])('carries %s as data only', (_name, cooked) => {
+    for (const saveData of [false, true]) {
+      const options = { dark: false, saveData };
+      const html = topicHtml(
+        'T',
+        [post({ cooked }), post({ post_number: 2, cooked: '<p>two</p>' })],
+        options,
+      );
+      const plain = topicHtml('T', [post({ cooked: '' }), post({ post_number: 2, cooked: '' })], options);
+      const names = (h: string) => elements(h).map((e) => e.name);
+      expect(names(html)).toEqual(names(plain));
+      expect(carried(html)).toEqual([cooked, '<p>two</p>']);
+      expect(html).toContain(`SAVE=${saveData}`);
+    }
+  });
+
+  it('writes the data with nothing that could end its script element early', () => {
+    const cooked = '</script><!-- <p>a < b</p></SCRIPT ><!- x';
+    const data = postsData([post({ cooked })]);
+    expect(data).not.toMatch(/<\/script|<!--/i);
+    expect(JSON.parse(data)).toEqual([cooked]);
   });
 
   it('draws in the chosen palette and says which scheme it is', () => {
@@ -110,7 +144,7 @@ describe('topicHtml', () => {
     const nonces = pages.map((html) => {
       const els = elements(html);
       const csp = els.find((e) => e.attrs['http-equiv'] === 'Content-Security-Policy')!.attrs.content;
-      const scripts = els.filter((e) => e.name === 'script');
+      const scripts = els.filter((e) => e.name === 'script' && e.attrs.type !== 'application/json');
       expect(scripts).toHaveLength(1);
       const nonce = scripts[0].attrs.nonce;
       expect(nonce).toMatch(/^[0-9a-f]{32}$/);
@@ -133,24 +167,16 @@ describe('topicHtml on the forum’s own topics', () => {
     return;
   }
 
-  it.each(cases)('%s: every post present; pictures held when saving data', (_key, topic) => {
+  it.each(cases)('%s: every post present, carried as the forum cooked it', (_key, topic) => {
     const posts = topic.post_stream?.posts ?? [];
     expect(posts.length).toBeGreaterThan(0);
     for (const saveData of [false, true]) {
       const html = topicHtml(topic.title ?? '', posts, { dark: saveData, saveData });
-      const els = elements(html);
-      const ids = els.filter((e) => e.name === 'article').map((e) => e.attrs.id);
+      const ids = elements(html)
+        .filter((e) => e.name === 'article')
+        .map((e) => e.attrs.id);
       expect(ids).toEqual(posts.map((p) => `post_${p.post_number}`));
-      const images = els.filter((e) => e.name === 'img' && e.attrs.class !== 'ov-avatar');
-      const loading = images.filter((e) => e.attrs.src !== undefined || e.attrs.srcset !== undefined);
-      if (saveData) {
-        // Only emoji load by themselves.
-        for (const img of loading) expect(img.attrs.class).toContain('emoji');
-        for (const img of images.filter((e) => e.attrs['data-src']))
-          expect(img.attrs.class).toContain('ov-held');
-      } else {
-        for (const p of posts) expect(html).toContain(p.cooked ?? '');
-      }
+      expect(carried(html)).toEqual(posts.map((p) => p.cooked ?? ''));
     }
   });
 });

@@ -49,17 +49,18 @@ describe('isForumHome', () => {
 });
 
 describe('decideNavigation', () => {
-  const top = (url: string) => ({ url, isTopFrame: true });
+  const top = (url: string) => ({ url, isTopFrame: true, tap: true });
+  const load = (url: string) => ({ url, isTopFrame: true, tap: false });
 
   it.each([
     [
       'a frame inside the page loads whatever it loads',
-      { url: 'https://video.example/embed/1', isTopFrame: false },
-      true,
+      { url: 'https://video.example/embed/1', isTopFrame: false, tap: false },
+      false,
     ],
-    ['about:blank', top('about:blank'), true],
-    ['a data address', top('data:text/html,hi'), true],
-    ['the forum home as the first load', top(`${FORUM}/`), true],
+    ['about:blank as the first load', load('about:blank'), true],
+    ['a data address as the first load', load('data:text/html,hi'), true],
+    ['the forum home as the first load', load(`${FORUM}/`), true],
   ])('allows %s', (_name, request, firstLoad) => {
     expect(decideNavigation(request, FORUM, firstLoad)).toEqual({ kind: 'allow' });
   });
@@ -77,5 +78,33 @@ describe('decideNavigation', () => {
     ['something that is not an address', '::', { kind: 'drop' }],
   ])('refuses %s', (_name, url, decision) => {
     expect(decideNavigation(top(url), FORUM, false)).toEqual(decision);
+  });
+
+  // A meta refresh, a redirect, a script-less move of the page: never a tap, so it leads nowhere.
+  it.each([
+    ['another site', 'https://elsewhere.example/', false],
+    ['a topic of the forum', `${FORUM}/t/orals/52/3`, false],
+    ['the forum home after the first load', `${FORUM}/`, false],
+    [
+      'a data address after the first load',
+      'data:text/html,<meta http-equiv=refresh content=0;url=x>',
+      false,
+    ],
+    ['about:blank after the first load', 'about:blank', false],
+    ['another site during the first load', 'https://elsewhere.example/', true],
+    ['a forum page that is not its home during the first load', `${FORUM}/latest`, true],
+  ])('drops a load the page starts by itself to %s', (_name, url, firstLoad) => {
+    expect(decideNavigation(load(url), FORUM, firstLoad)).toEqual({ kind: 'drop' });
+  });
+
+  it.each([
+    ['a data address', 'data:text/html,<p>hi'],
+    ['about:blank', 'about:blank'],
+  ])('drops a tap on %s, even during the first load', (_name, url) => {
+    expect(decideNavigation(top(url), FORUM, true)).toEqual({ kind: 'drop' });
+  });
+
+  it('a tap on the forum home during the first load opens the browser, not the page', () => {
+    expect(decideNavigation(top(`${FORUM}/`), FORUM, true)).toEqual({ kind: 'browser', url: `${FORUM}/` });
   });
 });

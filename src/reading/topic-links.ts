@@ -38,6 +38,8 @@ export type NavigationRequest = {
   url: string;
   /** False when the navigation happens inside a frame of the page (an embedded video). */
   isTopFrame: boolean;
+  /** True for the member's tap on a link; false for a load the page starts by itself. */
+  tap: boolean;
 };
 
 export type LinkDecision =
@@ -48,18 +50,23 @@ export type LinkDecision =
   | { kind: 'drop' };
 
 /**
- * What to do with a navigation the page starts. The forum's home is the page's own base address: it may
- * load as the page's first load, but a tap on a link to it must not replace the topic.
+ * What to do with a navigation the page starts. A frame of the page loads what it loads, inside itself.
+ * The page itself moves only for its own first load (the forum's home, its base address, or an "about:"
+ * or "data:" address, as web views name an HTML text); after that nothing replaces the topic. Only the
+ * member's tap on a link leads anywhere: a load that the page starts by itself (a refresh, a redirect)
+ * goes nowhere, not even to the in-app browser.
  */
 export function decideNavigation(
   request: NavigationRequest,
   forum: string,
   firstLoad: boolean,
 ): LinkDecision {
-  const { url, isTopFrame } = request;
+  const { url, isTopFrame, tap } = request;
   if (!isTopFrame) return { kind: 'allow' };
-  if (/^(about|data):/i.test(url)) return { kind: 'allow' };
-  if (firstLoad && isForumHome(url, forum)) return { kind: 'allow' };
+  if (!tap) {
+    const ownLoad = /^(about|data):/i.test(url) || isForumHome(url, forum);
+    return firstLoad && ownLoad ? { kind: 'allow' } : { kind: 'drop' };
+  }
   const topic = topicLink(url, forum);
   if (topic) return { kind: 'topic', ...topic };
   const parsed = parseUrl(url);

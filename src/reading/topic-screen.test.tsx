@@ -205,10 +205,25 @@ describe('links in the page', () => {
   it('lets the forum home load as the page, but not as a link once the page has loaded', async () => {
     renderTopic(longThread().id);
     await pageShown();
-    expect(navigateWebView(`${FORUM}/`)).toBe(true);
+    expect(navigateWebView(`${FORUM}/`, { tap: false })).toBe(true);
     act(() => finishWebViewLoad());
     expect(navigateWebView(`${FORUM}/`)).toBe(false);
     expect(browserOpened()).toEqual([{ kind: 'inApp', url: `${FORUM}/` }]);
+  });
+
+  it('opens nothing for a load the page starts without a tap (a refresh, a redirect)', async () => {
+    const other = topicWhere((t) => t.title.startsWith('Boiler water'));
+    const app = renderTopic(longThread().id);
+    await pageShown();
+    act(() => finishWebViewLoad());
+    for (const url of [
+      'https://elsewhere.example/',
+      `${FORUM}/t/${other.slug}/${other.id}`,
+      'data:text/html,hi',
+    ])
+      expect(navigateWebView(url, { tap: false })).toBe(false);
+    expect(browserOpened()).toEqual([]);
+    expect(app.getPathname()).toBe(`/topic/${longThread().id}`);
   });
 });
 

@@ -86,10 +86,14 @@ export function shownHtml(): string {
   return source.html;
 }
 
-/** The page starts a navigation; returns whether the app let it go on. */
-export function navigateWebView(url: string, options: { isTopFrame?: boolean } = {}): boolean {
+/**
+ * The page starts a navigation, by default the member's tap on a link (`tap: false`: a load the page
+ * starts by itself, or its source's own); returns whether the app let it go on.
+ */
+export function navigateWebView(url: string, options: { isTopFrame?: boolean; tap?: boolean } = {}): boolean {
   const e = only();
-  const navigation = { url, isTopFrame: options.isTopFrame ?? true };
+  const isTopFrame = options.isTopFrame ?? true;
+  const navigation = { url, isTopFrame, tap: options.tap ?? isTopFrame };
   const allowed = e.props.onNavigate(navigation);
   e.asked.push({ ...navigation, allowed });
   if (allowed && navigation.isTopFrame) e.at = url;
