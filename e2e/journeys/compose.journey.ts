@@ -19,7 +19,7 @@ async function bodyReady(page: Page) {
 }
 
 // A member starts a reply, closes Compose half way, finds the draft on coming back, posts it, and sees
-// the reply in the topic.
+// the reply in the topic within a second of Post, scrolled to it.
 export default journey('a member replies, with a draft kept on the way', async (j) => {
   const { page, context, open, screen, scheme, sites } = j;
   const username = MEMBERS[scheme];
@@ -61,12 +61,26 @@ export default journey('a member replies, with a draft kept on the way', async (
   await body.focus();
   await page.keyboard.press('End');
   await body.pressSequentially(rest, { delay: 5 });
+  const posted = Date.now();
   await page.getByRole('button', { name: 'Post', exact: true }).click();
 
-  // Back on the topic, which loads again and shows the reply at its end.
+  // Back on the topic, which shows the reply from the forum's answer at once, scrolled to it.
   const frame = await topicPage(page);
-  await frame.getByText(/the bowl was full of sludge; cleaning it fixed the vibration\./).waitFor();
-  await frame.getByText(/the bowl was full of sludge/).scrollIntoViewIfNeeded();
+  const reply = frame.getByText(/the bowl was full of sludge; cleaning it fixed the vibration\./);
+  await reply.waitFor();
+  await reply.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const seen = () => {
+          const box = el.getBoundingClientRect();
+          if (box.bottom > 0 && box.top < window.innerHeight) resolve();
+          else requestAnimationFrame(seen);
+        };
+        seen();
+      }),
+  );
+  const took = Date.now() - posted;
+  if (took > 1000) throw new Error(`the reply took ${took} ms to show after Post`);
   await screen('topic with the reply');
 
   // Nothing is left as a draft: Reply opens empty.

@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { frameDocument, isFrameMessage, type FrameCommand } from './web-frame';
@@ -44,6 +44,23 @@ export const WebView: WebViewComponent = (props) => {
     [html, baseUrl, injectedScript],
   );
 
+  // A page built again is put in the frame two frames later: Chromium leaves a frame blank for good when
+  // its document changes in the frame in which it is shown again (the screen under Compose, built again
+  // with the member's reply as Compose closes).
+  const [firstDoc] = useState(srcDoc);
+  const shownDoc = useRef(srcDoc);
+  useEffect(() => {
+    const f = frame.current;
+    if (!f || srcDoc === undefined || srcDoc === shownDoc.current) return;
+    let ask = requestAnimationFrame(() => {
+      ask = requestAnimationFrame(() => {
+        shownDoc.current = srcDoc;
+        f.setAttribute('srcdoc', srcDoc);
+      });
+    });
+    return () => cancelAnimationFrame(ask);
+  }, [srcDoc]);
+
   useEffect(() => {
     const onMessage = (event: MessageEvent) => {
       const win = frame.current?.contentWindow;
@@ -68,7 +85,7 @@ export const WebView: WebViewComponent = (props) => {
       <iframe
         ref={frame}
         title={accessibilityLabel}
-        srcDoc={srcDoc}
+        srcDoc={firstDoc}
         src={'uri' in source ? source.uri : undefined}
         sandbox={sandboxFor(props)}
         referrerPolicy="no-referrer"

@@ -83,7 +83,8 @@ function useSamePosts(posts: Post[]): Post[] {
 /** Run in a page built again: back where the member had read to, or at the post just written. */
 function placeScript(y: number, postNumber: number | null): string | undefined {
   if (postNumber !== null) {
-    return `(function(){var p=document.getElementById('post_${postNumber}');if(p)p.scrollIntoView();})();true;`;
+    // Scrolls the page's own window only: scrollIntoView would move the app's views around the frame too.
+    return `(function(){var p=document.getElementById('post_${postNumber}');if(p)window.scrollTo(0,p.getBoundingClientRect().top+window.scrollY);})();true;`;
   }
   return y > 0 ? `window.scrollTo(0, ${Math.round(y)});true;` : undefined;
 }
