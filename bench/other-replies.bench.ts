@@ -58,7 +58,8 @@ it(`the other replies of a ${POSTS}-post topic`, async () => {
   await waitFor(() => expect(shownPosts()).toBeGreaterThan(20), { timeout: 120_000 });
   const firstShownMs = Date.now() - tapped;
   const firstBatchPosts = shownPosts() - 20;
-  const requestsToFirst = calls.slice(before).length;
+  // The first batch's request has answered; the next one may be on its way already.
+  const requestsSentWhenFirstShown = calls.slice(before).length;
   await waitFor(() => expect(shownPosts()).toBe(POSTS), { timeout: 600_000 });
   const allShownMs = Date.now() - tapped;
   await act(async () => undefined);
@@ -69,15 +70,13 @@ it(`the other replies of a ${POSTS}-post topic`, async () => {
     others: POSTS - 20,
     maxPathChars: MAX_POSTS_PATH,
     longestPathChars: Math.max(...batches.map((b) => decodeURIComponent(b.path).length)),
-    requestsBeforeFirstBatchShown: requestsToFirst,
+    requestsSentWhenFirstBatchShown: requestsSentWhenFirstShown,
     firstBatchPosts,
     firstBatchShownMs: firstShownMs,
     requests: batches.length,
     requestsInBatchesOf20: Math.ceil((POSTS - 20) / CHUNK),
     requestsPerHundredPosts: round((batches.length / (POSTS - 20)) * 100, 2),
     allShownMs,
-    // The request client lets 15 member's requests through a minute: each request is one turn of it.
-    budgetTurnsUsed: batches.length,
   });
   fetched.mockRestore();
 });

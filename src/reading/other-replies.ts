@@ -162,8 +162,15 @@ export function useOtherReplies(
   const shown = useMemo(() => {
     const firsts = first ?? [];
     const have = new Set(firsts.map((p) => p.id));
-    return [...firsts, ...extra.filter((p) => !have.has(p.id))];
-  }, [first, extra]);
+    // A kept post the topic no longer lists was deleted since; one newer than all it lists is the
+    // member's own reply, which the topic's answer in hand was sent before.
+    const listed = new Set(stream ?? []);
+    let newest = 0;
+    for (const id of listed) if (id > newest) newest = id;
+    const kept = (p: Post) =>
+      !have.has(p.id) && (stream === undefined || listed.has(p.id!) || (p.id ?? 0) > newest);
+    return [...firsts, ...extra.filter(kept)];
+  }, [first, extra, stream]);
   const missing = useMemo(
     () => missingIds(stream, shown).filter((id) => !gone.has(id)),
     [stream, shown, gone],

@@ -86,18 +86,23 @@ beforeEach(() => {
   jest.spyOn(globalThis, 'fetch').mockClear();
 });
 
-/** The topic grown to 1,000 posts for this file, so that its other replies take several requests. */
-let thousand: ReturnType<typeof topicWhere> | null = null;
+/** Open topics that no other test of this file reads, grown here to the length a test needs. */
+function grownTopics() {
+  const events = new Set(local.sites.state.events.map((e) => e.id));
+  return local.sites.state.topics.filter(
+    (t) =>
+      !t.closed &&
+      !t.slug.startsWith('orals-at-mmd') &&
+      !/^(Boiler water|Old syllabus)/.test(t.title) &&
+      !events.has(t.post_ids[0]),
+  );
+}
+
+let thousand: ReturnType<typeof grownTopics>[number] | null = null;
+/** The topic grown to 1,000 posts, so that its other replies take several requests. */
 function thousandPosts() {
   if (!thousand) {
-    const events = new Set(local.sites.state.events.map((e) => e.id));
-    thousand = topicWhere(
-      (t) =>
-        !t.closed &&
-        !t.slug.startsWith('orals-at-mmd') &&
-        !/^(Boiler water|Old syllabus)/.test(t.title) &&
-        !events.has((t as unknown as { post_ids: number[] }).post_ids[0]),
-    );
+    thousand = grownTopics()[0];
     growTopic(local.sites, thousand.id, 1000);
   }
   return thousand;
@@ -233,7 +238,8 @@ describe('the other replies', () => {
   });
 
   it('keeps the loaded replies on the phone: read again later, it asks only for the posts it does not have', async () => {
-    const topic = longThread();
+    const topic = grownTopics()[1];
+    growTopic(local.sites, topic.id, 60);
     const first = renderTopic(topic.id);
     await pageShown();
     fireEvent.press(screen.getByRole('button', { name: /^Load the other/ }));
@@ -249,16 +255,19 @@ describe('the other replies', () => {
 
     const had = topic.post_ids.length;
     growTopic(local.sites, topic.id, had + 2);
+    // One of the kept replies was deleted on the forum meanwhile: it goes from the page too.
+    const deleted = topic.post_ids.splice(30, 1)[0];
+    const deletedNumber = local.sites.state.posts.find((p) => p.id === deleted)!.post_number;
     local.jump(31_000);
     renderTopic(topic.id);
     const bar = await screen.findByRole('button', { name: 'Load the other 2 replies' });
-    expect(pagePosts()).toHaveLength(had);
+    await waitFor(() => expect(pagePosts()).toHaveLength(had - 1));
+    expect(pagePosts()).not.toContain(deletedNumber);
     const before = jest.mocked(fetch).mock.calls.length;
     fireEvent.press(bar);
-    await waitFor(() => expect(pagePosts()).toHaveLength(had + 2));
-    expect(sentSince(before)).toEqual([
-      `/t/${topic.id}/posts.json?post_ids[]=${topic.post_ids[had]}&post_ids[]=${topic.post_ids[had + 1]}`,
-    ]);
+    await waitFor(() => expect(pagePosts()).toHaveLength(had + 1));
+    const [newer, newest] = topic.post_ids.slice(-2);
+    expect(sentSince(before)).toEqual([`/t/${topic.id}/posts.json?post_ids[]=${newer}&post_ids[]=${newest}`]);
   });
 
   it('offline, shows the saved copy with the bar counting the rest but disabled', async () => {
