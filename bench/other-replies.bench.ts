@@ -10,7 +10,8 @@ import { MAX_POSTS_PATH } from '@/reading/other-replies';
 import TopicScreen from '@/screens/topic/[id]';
 import { shownHtml } from '@/test/fakes/web-view';
 import { renderScreens, stubScreen } from '@/test/screens';
-import { growTopic, withLocalSites } from '@/test/sites';
+import { withLocalSites } from '@/test/sites';
+import { growTopic } from '../sites/testing/grow';
 
 import { record, round } from './report';
 

@@ -29,7 +29,8 @@ import {
   signInAs,
   stubScreen,
 } from '@/test/screens';
-import { growTopic, withLocalSites } from '@/test/sites';
+import { withLocalSites } from '@/test/sites';
+import { growTopic } from '../../sites/testing/grow';
 import { gate, type Gate } from '@/test/wait';
 
 jest.mock('@/config', () =>
