@@ -51,7 +51,13 @@ export const WebView: WebViewComponent = (props) => {
   const shownDoc = useRef(srcDoc);
   useEffect(() => {
     const f = frame.current;
-    if (!f || srcDoc === undefined || srcDoc === shownDoc.current) return;
+    if (!f || srcDoc === shownDoc.current) return;
+    if (srcDoc === undefined) {
+      // An address in place of a page: a frame with a document of its own would never load it.
+      shownDoc.current = undefined;
+      f.removeAttribute('srcdoc');
+      return;
+    }
     let ask = requestAnimationFrame(() => {
       ask = requestAnimationFrame(() => {
         shownDoc.current = srcDoc;
