@@ -28,7 +28,16 @@ function run(label, nodeFlags, files, env = {}) {
   if (r.status !== 0) process.stdout.write(`(${label} did not finish cleanly after ${seconds} s)\n`);
 }
 
-run('jit', [], ['bench/search-saved.bench.ts', 'bench/keygen.bench.ts', 'bench/topic-html.bench.ts']);
+run(
+  'jit',
+  [],
+  [
+    'bench/search-saved.bench.ts',
+    'bench/keygen.bench.ts',
+    'bench/topic-html.bench.ts',
+    'bench/other-replies.bench.ts',
+  ],
+);
 process.stdout.write('\n== chromium\n');
 {
   const r = spawnSync(process.execPath, [path.join(root, 'bench', 'keygen-web.mjs')], {
@@ -125,4 +134,15 @@ if (page) {
     `  saving data: ${side(page.saveData)}`,
   );
 } else lines.push('topic page in Chromium: no figures (no Chromium, or the run failed)');
+const replies = read('other-replies.jit');
+lines.push(
+  replies
+    ? `other replies of a ${replies.posts}-post topic on the Topic screen (local forum, loopback): ` +
+        `first batch (${replies.firstBatchPosts} posts) shown ${replies.firstBatchShownMs} ms after the tap, ` +
+        `with ${replies.requestsSentWhenFirstBatchShown} request(s) sent (one turn of the budget each); ` +
+        `all ${replies.others} in ${replies.requests} requests (${replies.requestsPerHundredPosts} per 100 posts; ` +
+        `${replies.requestsInBatchesOf20} in batches of 20) after ${replies.allShownMs} ms; ` +
+        `longest path ${replies.longestPathChars} of ${replies.maxPathChars} characters`
+    : 'other replies: no figures (the run failed)',
+);
 process.stdout.write(`${lines.join('\n')}\n`);

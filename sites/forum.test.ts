@@ -2,6 +2,7 @@
 // The forum's JSON API as the app reads and writes it: topics in pages, search in pages, posting
 // replies, topics and events, answering events, notifications, and what each member may see.
 import { NO_POSTING_LIMITS } from './env';
+import { REQUEST_LINE_MAX } from './forum/app';
 import { startSites, type Sites } from './index';
 import { Browser, request } from './testing/agent';
 
@@ -68,6 +69,22 @@ describe('topics', () => {
     expect(more.post_stream.posts.map((p: { post_number: number }) => p.post_number)).toEqual(
       Array.from({ length: 20 }, (_v, i) => 21 + i),
     );
+  });
+
+  it('take as many post ids as a request line of 8 KB holds, and refuse a longer line with 414', async () => {
+    const long = topicBySlug('orals-at-mmd-mumbai');
+    const ids = long.post_ids.slice(20);
+    // Padded with ids of no post to a request line of exactly the limit, then one byte more.
+    const pathOf = (extra: number) => {
+      const base = `/t/${long.id}/posts.json?${ids.map((id) => `post_ids[]=${id}`).join('&')}`;
+      const room = REQUEST_LINE_MAX - `GET ${base} HTTP/1.1`.length - '&pad='.length + extra;
+      return `${base}&pad=${'0'.repeat(room)}`;
+    };
+    const full = await api(pathOf(0), 'anjali_nair');
+    expect(full.status).toBe(200);
+    expect(full.json().post_stream.posts).toHaveLength(ids.length);
+    const over = await api(pathOf(1), 'anjali_nair');
+    expect(over.status).toBe(414);
   });
 
   it('fill in the forum’s own address in links and avatars', async () => {

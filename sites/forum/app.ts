@@ -21,6 +21,9 @@ export interface ForumService {
   serializer: Serializer;
 }
 
+/** The longest request line the forum's front server takes, in bytes. */
+export const REQUEST_LINE_MAX = 8192;
+
 export function createForum(env: Env): ForumService {
   const router = new Router(
     (c, err) => {
@@ -45,6 +48,13 @@ export function createForum(env: Env): ForumService {
   );
   const limiter = new KeyLimiter(env);
   const serializer = new Serializer(env);
+  // The web server in front of the real forum holds a request line of 8 KB (nginx's default buffer) and
+  // refuses a longer one before the forum sees it, without the forum's CORS headers.
+  router.use(async (c, next) => {
+    const line = `${c.method} ${c.url.pathname}${c.url.search} HTTP/1.1`;
+    if (Buffer.byteLength(line) <= REQUEST_LINE_MAX) return next();
+    return html('<html><head><title>414 Request-URI Too Large</title></head></html>', 414);
+  });
   router.use(
     cors(
       () => env.settings.corsOrigins,

@@ -21,6 +21,8 @@ export type ForumResult<T> = {
   error: string | null;
   online: boolean;
   refresh: () => Promise<void>;
+  /** Asks the forum as background work, when the budget has room; what is held stays shown meanwhile. */
+  refreshInBackground: () => Promise<void>;
 };
 
 type Held<T> = {
@@ -67,9 +69,10 @@ export function useForum<T = unknown>(
   }, []);
 
   const fetchFor = useCallback(
-    async (k: string, p: string) => {
+    async (k: string, p: string, background = false) => {
       try {
-        const data = await (loadRef.current ?? forumGet<T>)(p);
+        const own = loadRef.current;
+        const data = await (own ? own(p) : background ? forumGet<T>(p, { background }) : forumGet<T>(p));
         const now = Date.now();
         lastFetch.set(k, now);
         if (current.current.key !== k) return;
@@ -127,6 +130,11 @@ export function useForum<T = unknown>(
     }
   }, [fetchFor]);
 
+  const refreshInBackground = useCallback(async () => {
+    const { key: k, path: p } = current.current;
+    if (k && p) await fetchFor(k, p, true);
+  }, [fetchFor]);
+
   const mine = key !== null && held.key === key;
   return {
     data: mine ? held.data : null,
@@ -136,5 +144,6 @@ export function useForum<T = unknown>(
     refreshing: refreshCount > 0,
     online,
     refresh,
+    refreshInBackground,
   };
 }

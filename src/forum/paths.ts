@@ -21,7 +21,7 @@ export function topicPath(id: number): string {
   return `/t/${id}.json`;
 }
 
-/** The posts of a topic by id (the forum takes up to 20 at a time). */
+/** The posts of a topic by id. */
 export function topicPostsPath(topicId: number, postIds: readonly number[]): string {
   return `/t/${topicId}/posts.json?${postIds.map((id) => `post_ids[]=${id}`).join('&')}`;
 }

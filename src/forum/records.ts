@@ -212,8 +212,7 @@ export type EventAnswer = {
  * POST /posts.json: the new post; or, when the category holds posts for a moderator's review,
  * `action: "enqueued"` with the pending post and neither a post nor a topic yet.
  */
-export type CreatedPost = {
-  id?: number;
+export type CreatedPost = Post & {
   topic_id?: number;
   action?: string;
   pending_post?: { id?: number } | null;

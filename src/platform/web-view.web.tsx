@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { makeBridgeKey, readBridgeMessage } from './web-bridge';
@@ -47,10 +47,35 @@ export const WebView: WebViewComponent = (props) => {
     const key = makeBridgeKey();
     return { key, srcDoc: frameDocument(html, baseUrl, key, injectedScript) };
   }, [html, baseUrl, injectedScript]);
-  const pageKey = useRef<string | null>(null);
-  useLayoutEffect(() => {
-    pageKey.current = page?.key ?? null;
-  });
+  const srcDoc = page?.srcDoc;
+  // The key of the page the frame holds, which changes only when that page goes in.
+  const pageKey = useRef<string | null>(page?.key ?? null);
+
+  // A page built again is put in the frame two frames later: Chromium leaves a frame blank for good when
+  // its document changes in the frame in which it is shown again (the screen under Compose, built again
+  // with the member's reply as Compose closes).
+  const [firstDoc] = useState(srcDoc);
+  const shownDoc = useRef(srcDoc);
+  useEffect(() => {
+    const f = frame.current;
+    if (!f || srcDoc === shownDoc.current) return;
+    if (srcDoc === undefined) {
+      // An address in place of a page: a frame with a document of its own would never load it.
+      shownDoc.current = undefined;
+      pageKey.current = null;
+      f.removeAttribute('srcdoc');
+      return;
+    }
+    const key = page?.key ?? null;
+    let ask = requestAnimationFrame(() => {
+      ask = requestAnimationFrame(() => {
+        shownDoc.current = srcDoc;
+        pageKey.current = key;
+        f.setAttribute('srcdoc', srcDoc);
+      });
+    });
+    return () => cancelAnimationFrame(ask);
+  }, [srcDoc, page]);
 
   useEffect(() => {
     const onMessage = (event: MessageEvent) => {
@@ -78,7 +103,7 @@ export const WebView: WebViewComponent = (props) => {
       <iframe
         ref={frame}
         title={accessibilityLabel}
-        srcDoc={page?.srcDoc}
+        srcDoc={firstDoc}
         src={'uri' in source ? source.uri : undefined}
         sandbox={sandboxFor(props)}
         referrerPolicy="no-referrer"

@@ -33,6 +33,7 @@ import {
   type Draft,
   type PostTarget,
 } from '@/writing/drafts';
+import { handOverReply } from '@/writing/posted';
 
 const FALLBACK_ERROR = 'The forum did not take the post. Your text is saved.';
 const EMPTY: Draft = { title: '', raw: '' };
@@ -133,6 +134,8 @@ export default function ComposeScreen() {
         return;
       }
       if (target.kind === 'reply') {
+        // The answer is the new post: the topic below shows it at once and refreshes when it can.
+        handOverReply(topicId, answer);
         markStale(topicPath(topicId));
         if (open.current) router.back();
       } else {

@@ -1,6 +1,6 @@
 import { router, useFocusEffect, useLocalSearchParams, type Href } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, useColorScheme, View } from 'react-native';
+import { ScrollView, StyleSheet, useColorScheme, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/auth/session';
@@ -15,24 +15,20 @@ import { openExternal, openInApp } from '@/platform/browser';
 import { WebView } from '@/platform/web-view';
 import type { WebNavigation } from '@/platform/web-view.types';
 import { EventCard } from '@/reading/event-card';
-import {
-  LOAD_MORE_ERROR,
-  loadPosts,
-  mergePosts,
-  missingIds,
-  otherRepliesLabel,
-} from '@/reading/other-replies';
-import { topicHtml } from '@/reading/topic-html';
+import { otherRepliesLabel, progressLabel, useOtherReplies } from '@/reading/other-replies';
+import { topicHtml, type TopicPagePost } from '@/reading/topic-html';
 import { decideNavigation } from '@/reading/topic-links';
 import { AppHeader, type Crumb } from '@/ui/app-header';
 import { Button } from '@/ui/button';
 import { openTopic } from '@/ui/navigation';
 import { SavedBanner } from '@/ui/saved-banner';
+import { LoaderRefresh } from '@/ui/refresh-control';
 import { Empty, Loading } from '@/ui/states';
 import { T } from '@/ui/themed-text';
 import { Spacing, useTheme } from '@/ui/theme';
 import { useAutoHide } from '@/ui/use-auto-hide';
 import { takeStale } from '@/writing/drafts';
+import { takeReplies } from '@/writing/posted';
 
 const NOT_OPENED = 'This topic could not be opened.';
 const OFFLINE_NOT_SAVED = 'You are offline, and this topic is not saved on this phone yet.';
@@ -54,13 +50,52 @@ function backTo(href: Href): void {
   router.dismissTo(href);
 }
 
+// What the page shows of a post; a fresh answer that differs in nothing else builds no new page.
+const PAGE_FIELDS = [
+  'id',
+  'post_number',
+  'cooked',
+  'avatar_template',
+  'name',
+  'username',
+  'created_at',
+] as const;
+
+function samePosts(a: readonly Post[], b: readonly Post[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    for (const f of PAGE_FIELDS) if (a[i][f] !== b[i][f]) return false;
+  }
+  return true;
+}
+
+/** The posts as last drawn while they read the same, so that the page is built again only on a change. */
+function useSamePosts(posts: Post[]): Post[] {
+  const [kept, setKept] = useState(posts);
+  if (kept !== posts && !samePosts(kept, posts)) {
+    setKept(posts);
+    return posts;
+  }
+  return kept;
+}
+
+/** Run in a page built again: back where the member had read to, or at the post just written. */
+function placeScript(y: number, postNumber: number | null): string | undefined {
+  if (postNumber !== null) {
+    // Scrolls the page's own window only: scrollIntoView would move the app's views around the frame too.
+    return `(function(){var p=document.getElementById('post_${postNumber}');if(p)window.scrollTo(0,p.getBoundingClientRect().top+window.scrollY);})();true;`;
+  }
+  return y > 0 ? `window.scrollTo(0, ${Math.round(y)});true;` : undefined;
+}
+
 /** One forum topic as one page, with its event card, the other replies and the Reply button. */
 export default function TopicScreen() {
   const params = useLocalSearchParams<{ id?: string; title?: string }>();
   const id = topicId(params.id);
   const path = id === null ? null : topicPath(id);
   const topic = useForum<Topic>(path);
-  const { data, online, refresh } = topic;
+  const { data, online, refresh, refreshInBackground } = topic;
   const { user } = useAuth();
   const { byId } = useCategories();
   const { saveData } = useDataSaver();
@@ -69,21 +104,12 @@ export default function TopicScreen() {
   const insets = useSafeAreaInsets();
   const autoHide = useAutoHide();
 
-  const [extra, setExtra] = useState<Post[]>([]);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [moreError, setMoreError] = useState<string | null>(null);
-  // Bumped when the extra posts are dropped, so that a load still under way does not bring them back.
-  const generation = useRef(0);
-  // Where the member had read to: the page built again with the other replies opens there, not at the top.
+  const replies = useOtherReplies(id, user?.username, data);
+  const { shown, missing, addPost } = replies;
+  // Where the member had read to, and the post just written: a page built again opens there.
   const scrolledTo = useRef(0);
-  const [reopenAt, setReopenAt] = useState(0);
+  const showPost = useRef<number | null>(null);
 
-  const shown = useMemo(() => {
-    const first = data?.post_stream?.posts ?? [];
-    const have = new Set(first.map((p) => p.id));
-    return [...first, ...extra.filter((p) => !have.has(p.id))];
-  }, [data, extra]);
-  const missing = useMemo(() => missingIds(data?.post_stream?.stream, shown), [data, shown]);
   const title = plain(data?.fancy_title || data?.title || params.title || '');
   const first = shown[0];
   const eventPostId =
@@ -94,10 +120,20 @@ export default function TopicScreen() {
       : null;
   const canReply = !!user && data?.details?.can_create_post === true;
 
-  const html = useMemo(
-    () => (shown.length > 0 ? topicHtml(title, shown, { dark, saveData }) : null),
-    [title, shown, dark, saveData],
+  const pagePosts: TopicPagePost[] = useSamePosts(shown);
+  const page = useMemo(
+    () =>
+      pagePosts.length > 0
+        ? {
+            html: topicHtml(title, pagePosts, { dark, saveData }),
+            // Where the page stands at the moment it is built again, read once for that page.
+            // eslint-disable-next-line react-hooks/refs
+            script: placeScript(scrolledTo.current, showPost.current),
+          }
+        : null,
+    [title, pagePosts, dark, saveData],
   );
+  const html = page?.html ?? null;
 
   // The page's base address may load once, as the page itself; after that a link to it is a link.
   const firstLoad = useRef(true);
@@ -126,34 +162,19 @@ export default function TopicScreen() {
 
   useFocusEffect(
     useCallback(() => {
-      if (!path || !takeStale(path)) return;
-      generation.current++;
-      setReopenAt(0);
-      setExtra([]);
-      setMoreError(null);
-      refresh();
-    }, [path, refresh]),
+      if (!path || id === null) return;
+      const posted = takeReplies(id);
+      const stale = takeStale(path);
+      if (posted.length > 0) {
+        // The forum's answer is the post: shown now, then the topic asked again when the budget has room.
+        showPost.current = posted[posted.length - 1].post_number ?? null;
+        for (const post of posted) addPost(post);
+        void refreshInBackground();
+      } else if (stale) {
+        void refresh();
+      }
+    }, [path, id, addPost, refresh, refreshInBackground]),
   );
-
-  const loadMore = async () => {
-    if (id === null) return;
-    const started = generation.current;
-    setLoadingMore(true);
-    setMoreError(null);
-    try {
-      const posts = await loadPosts(id, missing);
-      if (generation.current === started) {
-        setReopenAt(scrolledTo.current);
-        setExtra((prev) => mergePosts(prev, posts));
-      }
-    } catch (e) {
-      if (generation.current === started) {
-        setMoreError(e instanceof Error && e.message ? e.message : LOAD_MORE_ERROR);
-      }
-    } finally {
-      setLoadingMore(false);
-    }
-  };
 
   const category = data?.category_id != null ? byId.get(data.category_id) : undefined;
   const parent = category?.parent_category_id != null ? byId.get(category.parent_category_id) : undefined;
@@ -181,21 +202,31 @@ export default function TopicScreen() {
           }}
           onScroll={(y) => {
             scrolledTo.current = y;
+            // Once the page has moved, its place is the member's again.
+            showPost.current = null;
             autoHide.onScroll({ nativeEvent: { contentOffset: { y } } });
           }}
-          injectedScript={reopenAt > 0 ? `window.scrollTo(0, ${Math.round(reopenAt)});true;` : undefined}
+          injectedScript={page?.script}
           style={[styles.page, { backgroundColor: palette.background }]}
           accessibilityLabel={title || 'Topic'}
           testID="topic-page"
         />
         {missing.length > 0 && (
           <View style={[styles.bar, { borderTopColor: palette.border }]}>
-            {moreError !== null && <T style={[styles.error, { color: palette.danger }]}>{moreError}</T>}
+            {replies.error !== null && (
+              <T accessibilityLiveRegion="polite" style={[styles.error, { color: palette.danger }]}>
+                {replies.error}
+              </T>
+            )}
             <Button
               kind="plain"
-              title={loadingMore ? 'Loading\u2026' : otherRepliesLabel(missing.length)}
-              disabled={loadingMore || !online}
-              onPress={loadMore}
+              title={
+                replies.progress
+                  ? progressLabel(replies.progress.done, replies.progress.total)
+                  : otherRepliesLabel(missing.length)
+              }
+              disabled={replies.progress !== null || !online}
+              onPress={() => void replies.loadMore()}
             />
           </View>
         )}
@@ -219,7 +250,17 @@ export default function TopicScreen() {
   } else if (topic.loading) {
     body = <Loading />;
   } else {
-    body = <Empty message={online ? (topic.error ?? NOT_OPENED) : OFFLINE_NOT_SAVED} />;
+    // Said once, here: the banner above stays for a copy that could not be refreshed.
+    body = (
+      <ScrollView
+        contentContainerStyle={styles.failed}
+        refreshControl={<LoaderRefresh loader={topic} />}
+        testID="topic-failed"
+      >
+        <Empty message={online ? (topic.error ?? NOT_OPENED) : OFFLINE_NOT_SAVED} />
+        {online && <Button title="Try again" onPress={() => void refresh()} />}
+      </ScrollView>
+    );
   }
 
   return (
@@ -230,7 +271,8 @@ export default function TopicScreen() {
         website={id === null ? undefined : FORUM + topicPage(id)}
         autoHide={autoHide}
       />
-      <SavedBanner online={online} savedAt={topic.savedAt} error={topic.error} />
+      {/* Without a page, the body says why, once. */}
+      {html !== null && <SavedBanner online={online} savedAt={topic.savedAt} error={topic.error} />}
       {body}
     </View>
   );
@@ -246,4 +288,5 @@ const styles = StyleSheet.create({
     gap: Spacing.one,
   },
   error: { fontSize: 14 },
+  failed: { flexGrow: 1, alignItems: 'center', paddingBottom: Spacing.four },
 });
