@@ -5,6 +5,9 @@ process.env.TZ = 'Asia/Manila';
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  // Well above the bound of a single wait (WAIT_LIMIT_MS in src/test/wait.ts), so that a wait that runs
+  // out fails with what it waited for, and a test with a few cold starts in it has room on a busy machine.
+  testTimeout: 60_000,
   setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',

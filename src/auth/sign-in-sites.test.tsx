@@ -25,9 +25,6 @@ const local = withLocalSites();
 const ACCOUNT = 'anjali_nair';
 // Every test starts on a fresh phone: the sign-in makes the phone's key pair with the app's own code (the
 // toolkit's fake is OpenSSL, as on the phone), and both sites encrypt their replies under it.
-const LONG = { timeout: 20_000 };
-
-jest.setTimeout(60_000);
 
 const holder: { session: Session | null } = { session: null };
 
@@ -128,7 +125,7 @@ it('signs in through both sites, opens a ticket the main site accepts, and signs
   await renderApp();
 
   const running = startSignIn();
-  await waitFor(() => expect(screen.getByText(`member: ${ACCOUNT}`)).toBeTruthy(), LONG);
+  await waitFor(() => expect(screen.getByText(`member: ${ACCOUNT}`)).toBeTruthy());
   await settle(running);
   expect(screen.getByText('error: none')).toBeTruthy();
   expect(screen.getByText('step: none')).toBeTruthy();
@@ -182,7 +179,7 @@ it('takes the forum’s reply once when it comes as the browser’s result and t
   const app = await renderApp();
 
   const running = startSignIn();
-  await waitFor(() => expect(app.getPathname()).toBe('/account'), LONG);
+  await waitFor(() => expect(app.getPathname()).toBe('/account'));
   await waitFor(() => expect(screen.getByText(`member: ${ACCOUNT}`)).toBeTruthy());
   await settle(running);
   expect(screen.getByText('error: none')).toBeTruthy();
@@ -199,7 +196,7 @@ it('takes both replies through the route when the browser reports no success', a
   const app = await renderApp();
 
   const running = startSignIn();
-  await waitFor(() => expect(screen.getByText(`member: ${ACCOUNT}`)).toBeTruthy(), LONG);
+  await waitFor(() => expect(screen.getByText(`member: ${ACCOUNT}`)).toBeTruthy());
   await settle(running);
   await waitFor(() => expect(screen.getByText('step: none')).toBeTruthy());
   expect(screen.getByText('error: none')).toBeTruthy();

@@ -21,7 +21,6 @@ jest.mock('@/config', () =>
 jest.mock('@/store/vault', () => jest.requireActual('@/test/memory-vault'));
 
 const local = withLocalSites();
-jest.setTimeout(30_000);
 
 /** The topic screen as far as the event card: the card of the topic's first post. */
 function TopicWithCard() {

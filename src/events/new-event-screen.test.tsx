@@ -37,7 +37,6 @@ jest.mock('@/config', () =>
 jest.mock('@/store/vault', () => jest.requireActual('@/test/memory-vault'));
 
 const local = withLocalSites();
-jest.setTimeout(30_000);
 
 const MEMBERS = () => String(local.category('member-events').id);
 const OPEN = () => String(local.category('orlavo-events').id);

@@ -17,7 +17,6 @@ jest.mock('@/config', () =>
 jest.mock('@/store/vault', () => jest.requireActual('@/test/memory-vault'));
 
 const local = withLocalSites({ searchPageSize: 3 });
-jest.setTimeout(30_000);
 
 beforeEach(() => resetMemoryVault());
 

@@ -39,7 +39,6 @@ jest.mock('@/config', () =>
 jest.mock('@/store/vault', () => jest.requireActual('@/test/memory-vault'));
 
 const local = withLocalSites();
-jest.setTimeout(30_000);
 
 const MEMBER = 'anjali_nair';
 const REPLY = 'Cleared my orals last week: the starting air questions came up exactly as described here.';

@@ -84,14 +84,16 @@ function restoredFirst(name: string, Route: ComponentType, shown: () => void): C
 
 /** As `renderScreens`, with the screens shown once the session is restored; completes when they are. */
 export async function openScreens(routes: Record<string, ComponentType>, initialUrl: string) {
-  let restored = false;
-  const show = () => (restored = true);
+  let show = () => undefined as void;
+  const restored = new Promise<void>((r) => (show = r));
   const gated = Object.fromEntries(
     Object.entries(routes).map(([name, r]) => [name, restoredFirst(name, r, show)]),
   );
   const app = renderScreens(gated, initialUrl);
-  // The navigators draw at once; the screen only after the restore, which a busy machine can delay.
-  await waitFor(() => expect(restored).toBe(true));
+  // The navigators draw at once; the screen only after the restore (opening the vault, reading the key),
+  // which a cold start on a busy machine delays by seconds: the wait is for the event, within the
+  // generous bound that the testing library is given in the Jest setup.
+  await waitFor(() => restored);
   return app;
 }
 

@@ -6,13 +6,24 @@ const realSetTimeout = globalThis.setTimeout;
 const STEP_MS = 5;
 
 /**
+ * How long a test waits for something that happens on its own (the session's restore, a first screen, an
+ * answer over loopback) before it fails: the default of `eventually` and of the testing library's
+ * `waitFor` and `findBy` queries. A wait ends the moment its event comes, so this only sets how late a
+ * failure is reported. It is sized for the slowest start seen: the first screen of a file in a fresh clone
+ * (every module compiled cold) with every core of the machine busy took up to about 5 s (the testing
+ * library's own 1 s default failed there); 20 s leaves four times that. Jest's `testTimeout` is above it,
+ * so that a wait that runs out reports what it waited for.
+ */
+export const WAIT_LIMIT_MS = 20_000;
+
+/**
  * Runs `check` until it neither throws nor answers false, waiting in real time between tries. Fails after
  * `limitMs` with the check's last error, or with the label when it only answered false.
  */
 export async function eventually(
   check: () => unknown | Promise<unknown>,
   label = 'the condition',
-  limitMs = 5_000,
+  limitMs = WAIT_LIMIT_MS,
 ): Promise<void> {
   // Counted in real waits: Date.now() may be Jest's clock, standing still.
   for (let waited = 0; ; waited += STEP_MS) {

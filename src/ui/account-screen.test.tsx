@@ -27,7 +27,6 @@ jest.mock('@/store/cache', () => {
 });
 
 const local = withLocalSites();
-jest.setTimeout(30_000);
 
 beforeEach(() => {
   resetMemoryVault();
@@ -56,15 +55,16 @@ describe('signed out', () => {
     const running = await screen.findByRole('button', { name: 'Opening the Orlavo sign-in…' });
     expect(running).toBeDisabled();
     const windows = () => browserOpened().filter((o) => o.kind === 'authSession');
-    // The window opens once the device's key pair is made: RSA generation, seconds on a busy machine.
-    await waitFor(() => expect(windows()).toHaveLength(1), { timeout: 10_000 });
+    // The window opens once the device's key pair is made: RSA generation, seconds on a busy machine,
+    // within the Jest setup's bound for waits.
+    await waitFor(() => expect(windows()).toHaveLength(1));
     fireEvent.press(running);
     await act(async () => {});
     expect(windows()).toHaveLength(1);
 
     await act(async () => close!());
     // Closed: after a short wait for a reply that might still come by the redirect route.
-    expect(await screen.findByRole('button', { name: 'Sign in' }, { timeout: 5_000 })).toBeEnabled();
+    expect(await screen.findByRole('button', { name: 'Sign in' })).toBeEnabled();
   });
 
   it('opens the join page and the main site in the in-app browser', async () => {

@@ -24,7 +24,6 @@ jest.mock('@/store/vault', () => jest.requireActual('@/test/memory-vault'));
 jest.mock('@/content/prefetch', () => ({ prefetchTopics: jest.fn(async () => 0) }));
 
 const local = withLocalSites();
-jest.setTimeout(30_000);
 
 beforeEach(() => {
   resetMemoryVault();
