@@ -9,10 +9,11 @@ const STEP_MS = 5;
  * How long a test waits for something that happens on its own (the session's restore, a first screen, an
  * answer over loopback) before it fails: the default of `eventually` and of the testing library's
  * `waitFor` and `findBy` queries. A wait ends the moment its event comes, so this only sets how late a
- * failure is reported. It is sized for the slowest start seen: the first screen of a file in a fresh clone
- * (every module compiled cold) with every core of the machine busy took up to about 5 s (the testing
- * library's own 1 s default failed there); 20 s leaves four times that. Jest's `testTimeout` is above it,
- * so that a wait that runs out reports what it waited for.
+ * failure is reported. It is sized for the slowest start measured: the first screen of a file in a fresh
+ * clone (every module compiled cold, Jest's cache empty) took up to 2 s with one busy process per core
+ * beside the suite, and 4 s with three per core (where the testing library's own 1 s default fails);
+ * 20 s leaves five times the worst. Jest's `testTimeout` is above it, so that a wait that runs out
+ * reports what it waited for.
  */
 export const WAIT_LIMIT_MS = 20_000;
 
