@@ -7,6 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { slowestFiles } from './jest-report.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 // The Expo CLI must not wait on services this machine cannot reach.
@@ -62,6 +64,10 @@ run('format (prettier --check)', bin('prettier'), ['--check', '--log-level', 'wa
 
 const jestReport = path.join(tmp, 'jest.json');
 run('jest', bin('jest'), ['--ci', '--json', `--outputFile=${jestReport}`]);
+if (fs.existsSync(jestReport)) {
+  process.stdout.write('\nslowest Jest files:\n');
+  for (const line of slowestFiles(jestReport, root)) process.stdout.write(`${line}\n`);
+}
 
 await exporting;
 for (const platform of ['android', 'ios', 'web']) {
