@@ -52,7 +52,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await rntl.cleanup();
+  await rntl.cleanupAsync();
   jest.useRealTimers();
   await forum.close();
 });

@@ -149,7 +149,6 @@ async function run(session: () => Session, action: (s: Session) => Promise<void>
 
 describe('useAuth', () => {
   it('fails at once outside <AuthProvider>', () => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => renderHook(() => useAuth())).toThrow('useAuth must be used inside <AuthProvider>');
   });
 });

@@ -49,7 +49,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await rntl.cleanup();
+  await rntl.cleanupAsync();
   (globalThis as { Notification?: unknown }).Notification = real;
 });
 

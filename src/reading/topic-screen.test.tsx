@@ -159,6 +159,14 @@ describe('the other replies', () => {
     expect(pagePosts()).toHaveLength(20);
     const bar = screen.getByRole('button', { name: `Load the other ${total - 20} replies` });
     act(() => scrollWebView(1800));
+    // Scrolling down folds the crumb bar away over 180 ms of animation frames: wait for the fold to end,
+    // so that none of its frames lands outside the test's act() (or after the test).
+    await waitFor(() =>
+      expect(screen.getByTestId('crumb-bar', { includeHiddenElements: true })).toHaveStyle({
+        height: 0,
+        opacity: 0,
+      }),
+    );
 
     fireEvent.press(bar);
     await waitFor(() => expect(pagePosts()).toHaveLength(total));

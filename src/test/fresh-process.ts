@@ -29,7 +29,7 @@ export async function freshProcess(reply: Replier, now: number) {
     clock,
     requests: forum.paths,
     async end() {
-      rtl.cleanup();
+      await rtl.cleanupAsync();
       stopWatching();
       jest.restoreAllMocks();
       fakes.resetFakes();

@@ -29,6 +29,12 @@ jest.mock('@testing-library/react-native/build/config', () => {
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 afterEach(async () => {
+  // Screens are taken down first, before anything here waits: an answer, a timer or an animation frame
+  // that lands later finds nothing mounted to update, rather than a screen outside the test's act().
+  // (This runs before the testing library's own clean-up, which would come after the waits.)
+  await jest
+    .requireActual<typeof import('@testing-library/react-native/pure')>('@testing-library/react-native/pure')
+    .cleanupAsync();
   // A key pair still being made in the background ends inside the test that started it.
   await jest.requireActual<typeof import('@/test/fakes/rsa')>('@/test/fakes/rsa').settleRsa();
   jest.requireActual<typeof import('@/test/fakes')>('@/test/fakes').resetFakes();

@@ -272,7 +272,7 @@ describe('fetching ahead', () => {
     await screen.findByText('See all');
     expect(prefetchTopics).not.toHaveBeenCalled();
 
-    await act(() => setWifi(true));
+    await setWifi(true);
     await waitFor(() => expect(prefetchTopics).toHaveBeenCalledWith('guest', ids));
   });
 });

@@ -1,6 +1,8 @@
 // The web view for Jest: renders an empty box and keeps what each mounted view shows, so a test can read
 // the page it was given and play the page's part: load it, tap a link, navigate inside a frame, post a
-// message, scroll. A navigation that `onNavigate` allows moves the view on to that address.
+// message, scroll. A navigation that `onNavigate` allows moves the view on to that address. What the page
+// does reaches the app inside act(), as the testing library's fireEvent delivers a tap.
+import { act } from '@testing-library/react-native/pure';
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
@@ -94,7 +96,10 @@ export function navigateWebView(url: string, options: { isTopFrame?: boolean; ta
   const e = only();
   const isTopFrame = options.isTopFrame ?? true;
   const navigation = { url, isTopFrame, tap: options.tap ?? isTopFrame };
-  const allowed = e.props.onNavigate(navigation);
+  let allowed = false;
+  void act(() => {
+    allowed = e.props.onNavigate(navigation);
+  });
   e.asked.push({ ...navigation, allowed });
   if (allowed && navigation.isTopFrame) e.at = url;
   return allowed;
@@ -102,17 +107,26 @@ export function navigateWebView(url: string, options: { isTopFrame?: boolean; ta
 
 /** The page finished loading its source. */
 export function finishWebViewLoad(): void {
-  only().props.onLoad?.();
+  const e = only();
+  void act(() => {
+    e.props.onLoad?.();
+  });
 }
 
 /** The page posts a message to the app. */
 export function postFromWebView(data: string): void {
-  only().props.onMessage?.(data);
+  const e = only();
+  void act(() => {
+    e.props.onMessage?.(data);
+  });
 }
 
 /** The page scrolled to `y`. */
 export function scrollWebView(y: number): void {
-  only().props.onScroll?.(y);
+  const e = only();
+  void act(() => {
+    e.props.onScroll?.(y);
+  });
 }
 
 export function resetWebViews(): void {
