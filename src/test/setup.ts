@@ -28,6 +28,19 @@ jest.mock('@testing-library/react-native/build/config', () => {
 // Icons draw their glyph only once their font has loaded, which it never does under Jest.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
+const realSetImmediate = setImmediate;
+const guard = jest.requireActual<typeof import('@/test/console')>('@/test/console');
+guard.guardConsole();
+
+// A message logged between tests (after one's last hook, before the next starts) belongs to the one before.
+let lastTest = '';
+const afterLast = () => (lastTest ? `after the test "${lastTest}" ended` : 'while the file loaded');
+beforeEach(() => {
+  const late = guard.consoleFaults(afterLast());
+  lastTest = expect.getState().currentTestName ?? '';
+  if (late) throw late;
+});
+
 afterEach(async () => {
   // Screens are taken down first, before anything here waits: an answer, a timer or an animation frame
   // that lands later finds nothing mounted to update, rather than a screen outside the test's act().
@@ -38,4 +51,14 @@ afterEach(async () => {
   // A key pair still being made in the background ends inside the test that started it.
   await jest.requireActual<typeof import('@/test/fakes/rsa')>('@/test/fakes/rsa').settleRsa();
   jest.requireActual<typeof import('@/test/fakes')>('@/test/fakes').resetFakes();
+  // What the test left already due (an answer, an immediate) runs now, so that its message counts here;
+  // on the real event loop, since a test may leave Jest's fake timers on.
+  for (let i = 0; i < 10; i++) await new Promise((r) => realSetImmediate(r));
+  const faults = guard.consoleFaults('during the test or as it ended');
+  if (faults) throw faults;
+});
+
+afterAll(() => {
+  const late = guard.consoleFaults(afterLast());
+  if (late) throw late;
 });
