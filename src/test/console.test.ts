@@ -38,9 +38,11 @@ describe('the console guard', () => {
   it('keeps quiet a message the test expected, by text or pattern, and still prints the others', () => {
     const g = guarded();
     g.guard.expectConsoleError('not wrapped in act(...)');
-    g.guard.expectConsoleError(/^Vault closed/);
+    // A global pattern matches every time, not every other time.
+    g.guard.expectConsoleError(/^Vault closed/g);
     g.target.error(ACT_WARNING);
     g.target.warn('Vault closed while a write was queued');
+    g.target.warn('Vault closed while a read was queued');
     expect(g.printed.error).not.toHaveBeenCalled();
     expect(g.printed.warn).not.toHaveBeenCalled();
     expect(g.guard.consoleFaults('during the test')).toBeNull();

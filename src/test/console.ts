@@ -15,8 +15,11 @@ let unexpected: string[] = [];
  * text that the message contains): such messages are kept quiet, and the test fails if none comes.
  */
 export function expectConsoleError(pattern: RegExp | string): void {
+  // Without the g and y flags, which would make `test` start where its last match ended.
   const re =
-    typeof pattern === 'string' ? new RegExp(pattern.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) : pattern;
+    typeof pattern === 'string'
+      ? new RegExp(pattern.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+      : new RegExp(pattern.source, pattern.flags.replace(/[gy]/g, ''));
   expected.push({ pattern: re, seen: 0 });
 }
 
