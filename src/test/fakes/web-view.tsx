@@ -3,7 +3,7 @@
 // message, scroll. A navigation that `onNavigate` allows moves the view on to that address. What the page
 // does reaches the app inside act(), as the testing library's fireEvent delivers a tap.
 import { act } from '@testing-library/react-native/pure';
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import { useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import type {
@@ -55,7 +55,9 @@ export const WebView: WebViewComponent = ({ ref, ...props }) => {
       e.at = null;
     }
   });
-  useEffect(() => {
+  // Counted as shown from the commit that draws it, not from a later passive effect, which a busy
+  // machine can hold back after a test has already found the view on the screen.
+  useLayoutEffect(() => {
     const e = entry.current!;
     mounted.push(e);
     return () => {
