@@ -5,6 +5,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { resetMyGroups } from '@/content/categories';
 import GroupScreen from '@/screens/category/[id]';
+import { loopbackSettled } from '@/test/loopback-fetch';
 import { resetMemoryVault } from '@/test/memory-vault';
 import { openScreens, requestsTo, setPhoneNetwork, signInAs, stubScreen } from '@/test/screens';
 import { withLocalSites } from '@/test/sites';
@@ -114,7 +115,8 @@ describe('a member', () => {
     act(() => router.push('/compose'));
     act(() => router.back());
     expect(app.getPathname()).toBe(`/category/${GROUP().id}`);
-    await act(() => new Promise((r) => setTimeout(r, 100)));
+    // Whatever going back asked has been answered: a load it started would show here.
+    await act(() => loopbackSettled());
     expect(requestsTo(path)).toHaveLength(2);
   });
 

@@ -1,6 +1,6 @@
 // The event card against the local forum: answering, changing and withdrawing (POST, PUT, DELETE), the
 // counts after the reload, ended events, a signed-out reader, offline, and the forum's own refusal.
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { comingEvents, hasEnded } from '@/events/list';
 import { forumGet } from '@/forum';
@@ -8,6 +8,7 @@ import type { EventsAnswer } from '@/forum/records';
 import { cacheKey, EVENTS_PATH, eventPath } from '@/forum/paths';
 import { writeCache } from '@/store/cache';
 import { browserOpened } from '@/test/fakes/browser';
+import { loopbackSettled } from '@/test/loopback-fetch';
 import { resetMemoryVault } from '@/test/memory-vault';
 import { renderScreens, setPhoneNetwork, signInAs } from '@/test/screens';
 import { withLocalSites } from '@/test/sites';
@@ -231,7 +232,8 @@ describe('what the card offers', () => {
   it('shows nothing for a post that holds no event', async () => {
     const { toJSON } = renderCard(999_999);
     await waitFor(() => expect(jest.mocked(fetch)).toHaveBeenCalled());
-    await new Promise((r) => setTimeout(r, 100));
+    // The forum's answer and what the card does with it, inside act(): a slow machine answers late.
+    await act(() => loopbackSettled());
     expect(screen.queryByTestId('event-card')).toBeNull();
     expect(toJSON()).toBeTruthy();
   });
