@@ -345,6 +345,8 @@ describe('a sweep of hostile requests over every route', () => {
     }
   }
 
+  // Thousands of requests one after another: 20 s on an idle machine, over 180 s in a fresh clone on one
+  // with a load of 100; the bound only stops a hang.
   it('answers without a server error, keeps every redirect on the sites and every session as it was', async () => {
     const bystander = await signedIn('anjali_nair');
     const staffSession = sessionOf(await signedIn('meera_iyer'), 'ovs_session');
@@ -430,5 +432,5 @@ describe('a sweep of hostile requests over every route', () => {
       headers: { 'user-api-key': bystanderKey },
     });
     expect(me.json().current_user.username).toBe('anjali_nair');
-  }, 180_000);
+  }, 600_000);
 });
