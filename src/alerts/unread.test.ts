@@ -160,8 +160,8 @@ describe('marking read', () => {
   });
 
   it('goes at once where background work would wait', async () => {
-    const { forumGet } = require('@/forum') as typeof import('@/forum');
-    await Promise.all(Array.from({ length: 9 }, () => forumGet('/latest.json').catch(() => null)));
+    const { forumRequest } = require('@/forum') as typeof import('@/forum');
+    await Promise.all(Array.from({ length: 9 }, () => forumRequest('/latest.json').catch(() => null)));
     await expect(unread.markRead(42)).resolves.toBeUndefined();
     expect(forum.seen.map((r) => r.url)).toContain('/notifications/mark-read.json');
   });
@@ -244,6 +244,9 @@ describe('polling', () => {
     await waitFor(() => answers.length === 1, 'the first member’s refresh');
     hook.rerender({ flag: false });
     counts = { unread: 0 };
+    // Another member signs in, with a key of their own.
+    const { setApiKey } = require('@/forum') as typeof import('@/forum');
+    await rntl.act(() => setApiKey('member-key-2'));
     hook.rerender({ flag: true });
     await waitFor(() => answers.length === 2, 'the next member’s refresh');
     answers[0]();
@@ -274,8 +277,8 @@ describe('polling', () => {
   });
 
   it('sends the refresh as background work', async () => {
-    const { forumGet } = require('@/forum') as typeof import('@/forum');
-    await Promise.all(Array.from({ length: 9 }, () => forumGet('/latest.json').catch(() => null)));
+    const { forumRequest } = require('@/forum') as typeof import('@/forum');
+    await Promise.all(Array.from({ length: 9 }, () => forumRequest('/latest.json').catch(() => null)));
     bind();
     await rntl.act(() => flushSteps());
     expect(sessionFetches()).toBe(0);

@@ -7,7 +7,7 @@ import { enableAlerts, resumeAlerts, stopAlerts } from '@/alerts/check';
 import { AuthProvider, type Session, useAuth } from '@/auth/session';
 import { APP_NAME, AUTH_REDIRECT, FORUM, SCOPES, SITE } from '@/config';
 import type { AuthSessionResult } from '@/platform/browser.types';
-import { forumGet } from '@/forum';
+import { forumGet, forumRequest } from '@/forum';
 import { clearCache, readCache, writeCache } from '@/store/cache';
 import { encryptFor, seedDeviceKey } from '@/test/device-key';
 import { browserOpened, setAuthSessionResult } from '@/test/fakes/browser';
@@ -776,7 +776,7 @@ describe('signOut', () => {
     ],
     [
       'a full request window',
-      () => Promise.all(Array.from({ length: 14 }, () => forumGet('/session/current.json'))),
+      () => Promise.all(Array.from({ length: 14 }, () => forumRequest('/session/current.json'))),
       60_050,
     ],
   ])('signs out at once under %s, and revokes the key once a turn is free', async (_, busy, wait) => {

@@ -3,6 +3,8 @@ import { cacheKey, topicPath } from '@/forum/paths';
 import { forumGet, spareRequests } from '@/forum/request-client';
 import { readCache, writeCache } from '@/store/cache';
 
+import { noteFetched } from './fetch-times';
+
 export const PREFETCH_FRESH_MS = 6 * 60 * 60 * 1000;
 
 let running = false;
@@ -28,6 +30,8 @@ export async function prefetchTopics(scope: string, ids: readonly number[]): Pro
       } catch {
         break;
       }
+      // Fresh for the Topic screen too: opened now, it shows this copy without asking again.
+      noteFetched(key);
       await writeCache(key, data);
       count++;
     }

@@ -2,7 +2,7 @@
 import { freshProcess } from '@/test/fresh-process';
 import { loopbackSettled } from '@/test/loopback-fetch';
 import type { Replier } from '@/test/loopback-forum';
-import { eventually, gate } from '@/test/wait';
+import { eventually, flushSteps, gate } from '@/test/wait';
 
 let mockOrigin = 'http://127.0.0.1:1';
 jest.mock('@/config', () => {
@@ -208,6 +208,18 @@ describe('useForum', () => {
     expect(r.result.current.data).toEqual({ path: '/latest.json', n: 2 });
   });
 
+  it('shares one request and one save among the loaders of one path', async () => {
+    const saves = jest.spyOn(m.cache, 'writeCache');
+    const both = m.rtl.renderHook(() => [
+      m.loader.useForum<{ n: number }>('/categories.json'),
+      m.loader.useForum<{ n: number }>('/categories.json'),
+    ]);
+    await m.rtl.waitFor(() => expect(both.result.current.every((r) => r.data?.n === 1)).toBe(true));
+    await m.rtl.act(() => loopbackSettled());
+    expect(requests()).toEqual(['/categories.json']);
+    expect(saves).toHaveBeenCalledTimes(1);
+  });
+
   it('refresh offline fails with the network’s message and keeps the copy', async () => {
     await m.cache.writeCache('alice:/latest.json', { path: 'saved', n: 0 });
     m.net.setNetwork({ connected: false });
@@ -221,5 +233,80 @@ describe('useForum', () => {
     expect(r.result.current.error).toEqual(expect.any(String));
     expect(r.result.current.error).not.toBe('');
     expect(r.result.current.data).toEqual({ path: 'saved', n: 0 });
+  });
+});
+
+describe('useForum while the vault opens', () => {
+  // The saved copy is read only once the test lets the read go on, as when the vault takes its time to open.
+  function holdReads() {
+    const held = gate();
+    const read = m.cache.readCache;
+    jest.spyOn(m.cache, 'readCache').mockImplementation(async (key) => {
+      await held.pass();
+      return read(key);
+    });
+    return held;
+  }
+
+  it('asks the forum before the copy is read, and a copy read later never covers the answer', async () => {
+    await m.cache.writeCache('alice:/latest.json', { path: 'saved', n: 0 });
+    const reads = holdReads();
+    const r = open('/latest.json');
+    await reads.reached;
+    await m.rtl.waitFor(() => expect(r.result.current.data).toEqual({ path: '/latest.json', n: 1 }));
+    expect(r.result.current.loading).toBe(false);
+    reads.open();
+    await m.rtl.act(() => flushSteps());
+    expect(r.result.current.data).toEqual({ path: '/latest.json', n: 1 });
+    expect(r.result.current.savedAt).toBe(m.clock.now);
+  });
+
+  it('shows the copy first when it comes before the answer', async () => {
+    await m.cache.writeCache('alice:/latest.json', { path: 'saved', n: 0 });
+    const slow = gate();
+    reply = async (req) => {
+      await slow.pass();
+      return { status: 200, json: { path: req.url, n: 1 } };
+    };
+    const r = open('/latest.json');
+    await slow.reached;
+    await settled(r.result);
+    expect(r.result.current.data).toEqual({ path: 'saved', n: 0 });
+    slow.open();
+    await m.rtl.waitFor(() => expect(r.result.current.data?.n).toBe(1));
+  });
+
+  it.each([
+    ['a 429 leaves the copy without an error', 429, null],
+    ['a 500 leaves the copy with the forum’s answer', 500, 'The forum answered 500.'],
+  ])('failing before the copy is read, %s', async (_, status, error) => {
+    await m.cache.writeCache('alice:/c/3.json', { path: 'saved', n: 0 });
+    const reads = holdReads();
+    reply = () => ({ status, body: '' });
+    const r = open('/c/3.json');
+    await m.rtl.waitFor(() => expect(r.result.current.loading).toBe(false));
+    expect(r.result.current.data).toBeNull();
+    reads.open();
+    await m.rtl.waitFor(() => expect(r.result.current.data).toEqual({ path: 'saved', n: 0 }));
+    expect(r.result.current).toMatchObject({ loading: false, error });
+  });
+
+  it('within 30 s of a fetch asks nothing before the copy is read, and asks when there is none', async () => {
+    const first = open('/t/4.json');
+    await settled(first.result);
+    first.unmount();
+    await m.rtl.act(() => loopbackSettled());
+    await (require('@/store/vault') as typeof import('@/store/vault')).vault.removeItem(
+      'cache:alice:/t/4.json',
+    );
+    const reads = holdReads();
+    m.clock.now += 10_000;
+    const again = open('/t/4.json');
+    await reads.reached;
+    await m.rtl.act(() => flushSteps());
+    expect(requests()).toHaveLength(1);
+    reads.open();
+    await m.rtl.waitFor(() => expect(again.result.current.data).toEqual({ path: '/t/4.json', n: 2 }));
+    expect(requests()).toHaveLength(2);
   });
 });

@@ -5,13 +5,25 @@ import { cacheKey } from '@/forum/paths';
 import { ApiError, forumGet } from '@/forum/request-client';
 import { readCache, writeCache } from '@/store/cache';
 
+import { fetchedLately, noteFetched } from './fetch-times';
 import { networkSnapshot, subscribeNetworkState } from './network-state';
 
-export const FRESH_MS = 30_000;
+export { FRESH_MS } from './fetch-times';
 const FALLBACK_ERROR = 'Could not load this page.';
 
-// When a network answer last arrived for each cache key, for every screen of the process.
-const lastFetch = new Map<string, number>();
+// Loaders of one key share the request in flight, and so its answer: the first to hold it saves it.
+const savedAnswers = new WeakMap<object, string>();
+
+function saveOnce(key: string, data: unknown): Promise<void> {
+  if (typeof data === 'object' && data !== null) {
+    if (savedAnswers.get(data) === key) return Promise.resolve();
+    savedAnswers.set(data, key);
+  }
+  return writeCache(key, data);
+}
+
+/** How a fetch ended, for a load whose saved copy is read beside it. */
+type Outcome = 'answer' | 'failure' | 'slow-down';
 
 export type ForumResult<T> = {
   data: T | null;
@@ -41,9 +53,9 @@ export function useOnline(): boolean {
 }
 
 /**
- * A screen's view of one forum path: the saved copy at once, then the forum's answer when online and the
- * copy is not fresh. Answers for a key the screen has left are dropped; one that lands after the screen
- * closed is still saved.
+ * A screen's view of one forum path: the saved copy at once, and the forum's answer when online and the
+ * copy is not fresh, asked while the copy is read. Loaders of one path share its request in flight.
+ * Answers for a key the screen has left are dropped; one that lands after the screen closed is still saved.
  */
 export function useForum<T = unknown>(
   path?: string | null,
@@ -69,24 +81,26 @@ export function useForum<T = unknown>(
   }, []);
 
   const fetchFor = useCallback(
-    async (k: string, p: string, background = false) => {
+    async (k: string, p: string, background = false): Promise<Outcome> => {
       try {
         const own = loadRef.current;
         const data = await (own ? own(p) : background ? forumGet<T>(p, { background }) : forumGet<T>(p));
         const now = Date.now();
-        lastFetch.set(k, now);
-        if (current.current.key !== k) return;
+        noteFetched(k);
+        if (current.current.key !== k) return 'answer';
         update(() => ({ key: k, data, savedAt: now, error: null, done: true }));
-        await writeCache(k, data);
+        await saveOnce(k, data);
+        return 'answer';
       } catch (e) {
-        if (current.current.key !== k) return;
-        const message = e instanceof Error && e.message ? e.message : FALLBACK_ERROR;
         const slowDown = e instanceof ApiError && e.kind === 'slow-down';
+        if (current.current.key !== k) return slowDown ? 'slow-down' : 'failure';
+        const message = e instanceof Error && e.message ? e.message : FALLBACK_ERROR;
         update((h) =>
           h.key === k
             ? { ...h, done: true, error: slowDown && h.data != null ? null : message }
             : { key: k, data: null, savedAt: null, error: message, done: true },
         );
+        return slowDown ? 'slow-down' : 'failure';
       }
     },
     [update],
@@ -96,23 +110,28 @@ export function useForum<T = unknown>(
     current.current = { key, path: path ?? null };
     if (!key || !path) return;
     let superseded = false;
+    // A copy not fetched lately is asked for at once, while the saved one is read (the vault may still be
+    // opening): whichever comes first shows, and a late copy never covers the answer.
+    let outcome: Outcome | null = null;
+    const early = online && !fetchedLately(key);
+    if (early) void fetchFor(key, path).then((o) => (outcome = o));
     (async () => {
       const entry = await readCache<T>(key);
       if (superseded) return;
       const found = entry !== null;
-      update((h) =>
-        h.key !== key || h.data == null
-          ? {
-              key,
-              data: entry ? entry.data : null,
-              savedAt: entry ? entry.savedAt : null,
-              error: null,
-              done: found || !online,
-            }
-          : h,
-      );
-      const fresh = Date.now() - (lastFetch.get(key) ?? 0) < FRESH_MS;
-      if (online && !(fresh && found)) await fetchFor(key, path);
+      update((h) => {
+        if (h.key === key && h.data != null) return h;
+        // The request failed before the copy came: the copy shows with its error (none for a slow-down).
+        const failed = outcome !== null && h.key === key;
+        return {
+          key,
+          data: entry ? entry.data : null,
+          savedAt: entry ? entry.savedAt : null,
+          error: failed && !(found && outcome === 'slow-down') ? h.error : null,
+          done: found || !online || failed,
+        };
+      });
+      if (online && !early && !found) await fetchFor(key, path);
     })();
     return () => {
       superseded = true;

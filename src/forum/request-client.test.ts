@@ -693,3 +693,77 @@ describe('the size limit', () => {
     expect(s.made).toBeLessThanOrEqual(LIMIT + STREAMED_CHUNK);
   });
 });
+
+describe('a GET in flight', () => {
+  // The forum holds its answers to `path` at a gate and numbers them.
+  function holdAnswers(path: string) {
+    const held = gate();
+    let n = 0;
+    answer = async (req) => {
+      if (req.url === path) await held.pass();
+      n++;
+      return { status: 200, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ n }) };
+    };
+    return held;
+  }
+  const asked = (path: string) => seen.filter((r) => r.url === path);
+
+  it('is shared by every asker of its path, member or background, and asked anew once it has ended', async () => {
+    const held = holdAnswers('/categories.json');
+    const first = client.forumGet('/categories.json');
+    await held.reached;
+    const second = client.forumGet('/categories.json', { background: true });
+    const third = client.forumGet('/categories.json');
+    held.open();
+    const answers = await Promise.all([first, second, third]);
+    expect(answers).toEqual([{ n: 1 }, { n: 1 }, { n: 1 }]);
+    expect(answers[1]).toBe(answers[0]);
+    expect(asked('/categories.json')).toHaveLength(1);
+    // The spent turns tell the same: one request.
+    expect(client.spareRequests()).toBe(8);
+
+    expect(await client.forumGet('/categories.json')).toEqual({ n: 2 });
+    expect(asked('/categories.json')).toHaveLength(2);
+  });
+
+  it('gives every asker its failure, then asks again', async () => {
+    answer = () => ({ status: 500, body: '' });
+    const both = [client.forumGet('/latest.json'), client.forumGet('/latest.json')];
+    const failures = await Promise.all(both.map((p) => p.catch((e: unknown) => e)));
+    expect(failures[0]).toBeInstanceOf(client.ApiError);
+    expect(failures[1]).toBe(failures[0]);
+    expect(seen).toHaveLength(1);
+    answer = () => ({ status: 200, body: '{"ok":true}' });
+    expect(await client.forumGet('/latest.json')).toEqual({ ok: true });
+    expect(seen).toHaveLength(2);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    // A reply posted meanwhile: the page asked after it must show it.
+    ['a write begun since', () => client.forumRequest('/posts.json', { method: 'POST', body: '{}' })],
+    ['another member’s key stored since', () => client.setApiKey('k-next')],
+  ])('is not joined by a GET asked after %s', async (_, meanwhile) => {
+    const held = holdAnswers('/t/7.json');
+    const first = client.forumGet('/t/7.json');
+    await held.reached;
+    const change = meanwhile();
+    const second = client.forumGet('/t/7.json');
+    await change;
+    held.open();
+    expect(await Promise.all([first, second])).toHaveLength(2);
+    expect(asked('/t/7.json')).toHaveLength(2);
+  });
+
+  it('does not keep the member waiting behind background work still queued for its turn', async () => {
+    await Promise.all(many(9, true));
+    const queued = client.forumGet('/t/9.json', { background: true });
+    await flushSteps();
+    expect(asked('/t/9.json')).toHaveLength(0);
+    // The member's own request goes now, in the member's share.
+    expect(await client.forumGet('/t/9.json')).toEqual({ ok: true });
+    expect(asked('/t/9.json')).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(60_050);
+    await queued;
+    expect(asked('/t/9.json')).toHaveLength(2);
+  });
+});

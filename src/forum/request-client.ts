@@ -162,6 +162,8 @@ export async function getApiKey(): Promise<string | null> {
 
 /** Stores the member's key; an empty or absent key deletes it. */
 export async function setApiKey(key: string | null | undefined): Promise<void> {
+  // A GET asked with the old key is no answer for the new one.
+  inFlight.clear();
   if (key) await secureSet(API_KEY, key, WHILE_LOCKED);
   else await secureDelete(API_KEY);
 }
@@ -297,11 +299,28 @@ export async function forumRequest<T = unknown>(
   settings: RequestSettings = {},
   options: RequestOptions = {},
 ): Promise<T> {
+  if ((settings.method ?? 'GET') === 'GET') return request<T>(path, settings, options);
+  // A GET asked once a write has begun must not be answered by one sent before it.
+  inFlight.clear();
+  try {
+    return await request<T>(path, settings, options);
+  } finally {
+    inFlight.clear();
+  }
+}
+
+async function request<T>(
+  path: string,
+  settings: RequestSettings,
+  options: RequestOptions,
+  onTurn?: () => void,
+): Promise<T> {
   let url = FORUM + path;
   let method = settings.method ?? 'GET';
   let body = settings.body;
   for (let hop = 0; ; hop++) {
     await takeTurn(options.background === true);
+    if (hop === 0) onTurn?.();
     const headers = await headersFor(settings.headers);
     const { res, text } = await send(url, { method, headers, body });
     // A browser hides where a stopped redirect leads, so it cannot be followed safely.
@@ -332,7 +351,23 @@ export async function forumRequest<T = unknown>(
   }
 }
 
-/** A GET through `forumRequest`. */
+// GETs in flight by path. An asker joins the one in flight rather than sending its own; every asker gets
+// the same answer or the same failure.
+type Shared = { answer: Promise<unknown>; background: boolean; sent: boolean };
+const inFlight = new Map<string, Shared>();
+
+/**
+ * A GET through `forumRequest`, shared with every other asker of the same path while it is in flight. A
+ * member's request joins background work only once that has had its turn, never to queue behind it.
+ */
 export function forumGet<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
-  return forumRequest<T>(path, undefined, options);
+  const background = options.background === true;
+  const held = inFlight.get(path);
+  if (held && (held.sent || !held.background || background)) return held.answer as Promise<T>;
+  const shared: Shared = { answer: Promise.resolve(), background, sent: false };
+  shared.answer = request<T>(path, {}, options, () => (shared.sent = true)).finally(() => {
+    if (inFlight.get(path) === shared) inFlight.delete(path);
+  });
+  inFlight.set(path, shared);
+  return shared.answer as Promise<T>;
 }

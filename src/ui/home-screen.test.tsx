@@ -14,7 +14,7 @@ import { setNotificationPermission, setPermissionAnswer } from '@/test/fakes/not
 import { secureItems } from '@/test/fakes/secure-store';
 import { loopbackFetch, loopbackSettled } from '@/test/loopback-fetch';
 import { resetMemoryVault, vaultItems } from '@/test/memory-vault';
-import { openScreens, setPhoneNetwork, signInAs, stubScreen } from '@/test/screens';
+import { openScreens, requestsTo, setPhoneNetwork, signInAs, stubScreen } from '@/test/screens';
 import { withLocalSites } from '@/test/sites';
 
 jest.mock('@/config', () =>
@@ -119,6 +119,23 @@ describe('a guest', () => {
     expect(screen.queryAllByRole('button', { name: /^Saved topic/ })).toHaveLength(rows);
     if (rows > 0) expect(screen.getByRole('button', { name: 'See all' })).toBeOnTheScreen();
     else expect(screen.queryByText('Latest')).toBeNull();
+  });
+});
+
+describe('a member’s start', () => {
+  it('asks the forum for the categories once, though two parts of Home read them', async () => {
+    await signInAs(local.sites, 'anjali_nair');
+    jest.spyOn(globalThis, 'fetch');
+    await renderHome();
+    expect(await screen.findByText('Your groups')).toBeOnTheScreen();
+    await waitFor(() =>
+      expect(screen.getAllByRole('button', { name: /^(Show the channels of|Open) / }).length).toBeGreaterThan(
+        0,
+      ),
+    );
+    await act(() => loopbackSettled());
+    expect(requestsTo('/categories.json')).toHaveLength(1);
+    expect(requestsTo('/latest.json')).toHaveLength(1);
   });
 });
 
