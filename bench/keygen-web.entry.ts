@@ -1,5 +1,6 @@
 // Runs inside headless Chromium: the app's own publicKeyPem and decryptPayload over the web preview's
-// adapters (WebCrypto, forge for the decryption, localStorage as the secure store).
+// adapters (WebCrypto, the BigInt decryption, localStorage as the secure store); forge only encrypts the
+// reply, as the sites do.
 import forge from 'node-forge';
 
 import { decryptPayload, publicKeyPem } from '@/auth/device-keys';

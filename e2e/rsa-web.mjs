@@ -1,5 +1,5 @@
-// The web preview's RSA toolkit in a real browser: Chromium's WebCrypto makes the pair, node-forge decrypts
-// in the page, and Node's OpenSSL reads the keys and encrypts the replies as the sites do (RSAES-PKCS1-v1_5).
+// The web preview’s RSA toolkit in a real browser: Chromium’s WebCrypto makes the pair, the page’s BigInt
+// code decrypts, and Node's OpenSSL reads the keys and encrypts the replies as the sites do (RSAES-PKCS1-v1_5).
 // The page counts every call of Math.random after it loaded the adapter. Run: node --test e2e/rsa-web.mjs
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';

@@ -95,7 +95,7 @@ if (web) {
   lines.push(
     `  web preview, WebCrypto in headless Chromium: ${stretch(web.fresh)}`,
     `    with the pair made ahead (the sign-in tap's wait): ${stretch(web.ready)}`,
-    `    decrypting one sign-in reply (forge): ${stretch(web.decrypt)}`,
+    `    decrypting one sign-in reply (BigInt): ${stretch(web.decrypt)}`,
   );
 } else lines.push('  web preview: no figures (no Chromium, or the run failed)');
 const jit = read('keygen.jit');

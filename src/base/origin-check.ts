@@ -1,11 +1,11 @@
 // Which site an address belongs to, read the way browsers read it. Addresses are parsed with the WHATWG URL
-// parser that Expo installs on the phone, imported here by name so that the phone, the web preview and the
-// tests all read them alike: React Native's own URL misreads hosts ("https://evil.example/@forum.example.org"
-// comes out on the forum), and a text prefix is fooled by "https://forum.example.org.evil.example" or
-// "https://forum.example.org@evil.example".
-import { URL as WhatwgUrl } from 'whatwg-url-minimum';
+// parser (on the phone the copy that Expo installs, in the browser its own), so that the phone, the web
+// preview and the tests all read them alike: React Native's own URL misreads hosts
+// ("https://evil.example/@forum.example.org" comes out on the forum), and a text prefix is fooled by
+// "https://forum.example.org.evil.example" or "https://forum.example.org@evil.example".
+import { WhatwgUrl } from './url';
 
-export type ParsedUrl = WhatwgUrl;
+export type ParsedUrl = InstanceType<typeof WhatwgUrl>;
 
 /** The address parsed (against `base` when given), or null when it is not an absolute address. */
 export function parseUrl(address: string, base?: string): ParsedUrl | null {
