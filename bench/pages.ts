@@ -73,13 +73,19 @@ export function topicPage(id: number, options: PageOptions = {}): unknown {
   // The post records carry about 330 bytes besides the cooked HTML, which grows by about a tenth in JSON.
   const cookedSize = Math.max(200, Math.floor((bytes / posts - 330) * 0.88));
   const title = `${sentence(next, 5).slice(0, -1)} &ndash; question ${id}`;
-  const list = Array.from({ length: posts }, (_, i) => ({
+  const cooked = Array.from({ length: posts }, (_, i) => cookedPost(next, cookedSize, exam && i === 0));
+  return topicRecord(id, title, cooked);
+}
+
+/** A topic's /t/{id}.json answer with these posts, as the forum shapes it. */
+export function topicRecord(id: number, title: string, cooked: string[]): unknown {
+  const list = cooked.map((html, i) => ({
     id: id * 100 + i + 1,
     name: i % 3 === 0 ? 'Ana Reyes' : 'Ben Okafor',
     username: i % 3 === 0 ? 'ana' : 'ben',
     avatar_template: `/user_avatar/forum/${i % 3 === 0 ? 'ana' : 'ben'}/{size}/7_2.png`,
     created_at: new Date(Date.UTC(2026, 0, 1) + (id * 20 + i) * 3_600_000).toISOString(),
-    cooked: cookedPost(next, cookedSize, exam && i === 0),
+    cooked: html,
     post_number: i + 1,
     post_type: 1,
     reply_count: 0,
@@ -97,7 +103,7 @@ export function topicPage(id: number, options: PageOptions = {}): unknown {
     title: title.replace(/&ndash;/g, '-'),
     fancy_title: title,
     slug: `question-${id}`,
-    posts_count: posts,
+    posts_count: cooked.length,
     category_id: 5,
     tags: ['class-2', 'motor'],
     details: { can_create_post: true },

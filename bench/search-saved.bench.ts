@@ -2,16 +2,13 @@
 // every entry (the scan), beside the floor of that reading: the same 1,000 entries read and parsed
 // straight from the engine. Also what the index costs: its first making from the entries, the time it adds
 // to writeCache, and its size beside the saved text's.
-import { openDatabase } from '@/platform/sqlite';
 import { searchSaved, writeCache } from '@/store/cache';
 import { catchUp } from '@/store/saved-index';
-import { cookedOf, matchable, matchableTitle, recordsOf, strip } from '@/store/saved-pages';
 import { vault } from '@/store/vault';
-import { secureItems } from '@/test/fakes/secure-store';
-import { sqliteFaults } from '@/test/fakes/sqlite';
 
 import { topicPage } from './pages';
 import { median, record, round } from './report';
+import { now, openRawVault, savePages, sizes, time, withoutIndex } from './saved-vault';
 
 const PAGES = Number(process.env.BENCH_PAGES ?? 1000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -27,41 +24,10 @@ const QUERIES = {
 // Few enough that the next search indexes them itself (see saved-index).
 const WRITES = Number(process.env.BENCH_WRITES ?? 20);
 
-/** Runs `work` with every statement on the index failing: the search then reads every entry. */
-async function withoutIndex<T>(work: () => Promise<T>): Promise<T> {
-  sqliteFaults.beforeStatement = (sql) => {
-    if (sql.includes('saved_')) throw new Error('index off');
-  };
-  try {
-    return await work();
-  } finally {
-    sqliteFaults.beforeStatement = null;
-  }
-}
-
 it(`searchSaved over ${PAGES} saved pages`, async () => {
-  await vault.getAllKeys(); // makes the key, the file and the table
-  const hex = secureItems.get('ov.vault_key')!;
-  const db = await openDatabase('ov-vault.db');
-  await db.exec(`PRAGMA key = "x'${hex}'"`);
-
+  const db = await openRawVault();
   // Saved as the loader saves them, in one transaction to keep the set-up short.
-  let bytes = 0;
-  await db.transaction(async () => {
-    for (let id = 1; id <= PAGES; id++) {
-      const value = JSON.stringify({ data: topicPage(id), savedAt: Date.UTC(2026, 1, 1) + id });
-      bytes += value.length;
-      await db.run('INSERT INTO kv (k, v) VALUES (?, ?)', [`cache:ana:/t/${id}.json`, value]);
-    }
-    // Another member's pages and the settings are in the same table and are passed over.
-    for (let id = 1; id <= 20; id++) {
-      await db.run('INSERT INTO kv (k, v) VALUES (?, ?)', [
-        `cache:ben:/t/${id}.json`,
-        '{"data":{},"savedAt":1}',
-      ]);
-    }
-    await db.run('INSERT INTO kv (k, v) VALUES (?, ?)', ['setting:data_saver', 'wifi']);
-  });
+  const bytes = await savePages(db, PAGES, topicPage);
 
   const keys = (await db.getAll<{ k: string }>('SELECT k FROM kv'))
     .map((r) => r.k)
@@ -84,14 +50,6 @@ it(`searchSaved over ${PAGES} saved pages`, async () => {
     let n = 0;
     for (const r of rows) if (JSON.parse(r.v)) n++;
     return n;
-  };
-
-  // The test environment's clock has whole milliseconds; the index answers in less.
-  const now = () => Number(process.hrtime.bigint()) / 1e6;
-  const time = async (work: () => Promise<unknown>) => {
-    const t = now();
-    await work();
-    return now() - t;
   };
 
   // The first search after the update reads every entry while the index is made from them meanwhile.
@@ -131,20 +89,7 @@ it(`searchSaved over ${PAGES} saved pages`, async () => {
     oneQuery.push(await time(floorOneQuery));
   }
 
-  // Sizes: the index's pages (its tables, their b-trees and free space in them) beside the text it holds
-  // (every page's title and searched text, in UTF-8) and beside the entries' own pages.
-  const pagesOf = async (where: string) =>
-    (await db.getFirst<{ bytes: number }>(`SELECT sum(pgsize) AS bytes FROM dbstat WHERE ${where}`))!.bytes;
-  const indexBytes = await pagesOf("name LIKE 'saved%'");
-  const entryBytes = await pagesOf("name IN ('kv', 'sqlite_autoindex_kv_1')");
-  let textBytes = 0;
-  for (const { v } of await db.getAll<{ v: string }>("SELECT v FROM kv WHERE k LIKE 'cache:ana:%'")) {
-    for (const r of recordsOf(JSON.parse(v))) {
-      const title = r.title === null ? '' : matchableTitle(r.title);
-      const text = r.page === null ? '' : matchable(strip(cookedOf(r.page.posts)));
-      textBytes += Buffer.byteLength(`${title} ${text}`);
-    }
-  }
+  const { indexBytes, textBytes, entryBytes } = await sizes(db);
 
   // writeCache of new pages with their index rows, beside the same writes without them (as before the
   // index: one statement), alternating.

@@ -262,6 +262,26 @@ describe('the index', () => {
     }
   });
 
+  it.each<[string, string, number[]]>([
+    // Every three letters of "considered" stand in the decoys, never the word itself.
+    ['one word', 'considered', [1, 2]],
+    ['two words, each narrowing the other', 'considered utility', [1]],
+    ['a short word after a long one', 'considered 42', [2]],
+    ['two words split between the title and the text', 'utility considered', [1]],
+    ['words that no page holds together', 'utility orchestra', []],
+  ])('reads the entries of the hits alone for %s', async (_, query, hits) => {
+    await app.cache.writeCache('ana:/t/1.json', page(1, '<p>considered at length</p>', 'Utility pumps'));
+    await app.cache.writeCache('ana:/t/2.json', page(2, '<p>was considered in 42</p>', 'Orchestra'));
+    for (let id = 3; id <= 30; id++) {
+      const decoy = `<p>cons nsid idere red; util lity ${id}; orches tra</p>`;
+      await app.cache.writeCache(`ana:/t/${id}.json`, page(id, id % 2 ? decoy : `<p>${decoy}</p>`));
+    }
+    const { result, sent } = await statementsOf(() => app.cache.searchSaved('ana', query));
+    expect(result.map((h) => h.topicId)).toEqual(hits);
+    expect(result).toEqual(await scanned('ana', query));
+    expect(sent.filter((s) => s === READ)).toHaveLength(hits.length);
+  });
+
   it('follows writes, overwrites, removals and clearCache', async () => {
     await app.cache.writeCache('ana:/t/1.json', page(1, 'sludge tank'));
     await app.cache.writeCache('ana:/t/2.json', page(2, 'sludge pump'));

@@ -4,9 +4,10 @@
 //
 // One row for each mention of a topic in a saved entry (`saved_topic`: the entry's key, the mention's
 // place in it, the topic), and for each row its matched title and page text in a full-text table of
-// trigrams (`saved_text`), which finds any part of a word of three or more characters. It holds no copy
-// of the text: the trigrams alone, with the rows that hold each. Shorter words are looked up among the
-// trigrams that begin with them (`saved_terms`).
+// trigrams (`saved_text`). The trigrams find the rows that hold every three characters of a word, in any
+// order and anywhere; the row's text, kept beside them, then tells whether it holds the word itself, so
+// that every word narrows to the rows that hold it and the search reads little more than its hits.
+// Shorter words are looked up among the trigrams that begin with them (`saved_terms`).
 //
 // Triggers on the entries' table keep it in step whatever writes them: any write or removal of a saved
 // entry drops the entry's rows and marks its key stale (`saved_stale`), in the same statement. A page
@@ -18,7 +19,7 @@ import { vault, type VaultSql } from './vault';
 import { cookedOf, matchable, matchableTitle, recordsOf, strip } from './saved-pages';
 
 // A change to what is indexed, or how, takes a new number: the index is then made again from the entries.
-const VERSION = 1;
+const VERSION = 2;
 const CACHE = 'cache:';
 // Entries indexed in one transaction while catching up: other vault operations wait no longer than that.
 const BATCH = 10;
@@ -46,7 +47,8 @@ const DROP = [
 const CREATE = [
   // Made first: an engine without full-text search fails here, before anything else is made.
   // The text is matched as the search matches it (lower case already), so the tokenizer folds nothing.
-  "CREATE VIRTUAL TABLE saved_text USING fts5(body, content='', contentless_delete=1, detail=none, tokenize='trigram case_sensitive 1')",
+  // Without positions (detail=none) the trigrams take a sixth of the room: the kept text checks the word.
+  "CREATE VIRTUAL TABLE saved_text USING fts5(body, detail=none, tokenize='trigram case_sensitive 1')",
   "CREATE VIRTUAL TABLE saved_terms USING fts5vocab(saved_text, 'row')",
   'CREATE TABLE saved_topic (id INTEGER PRIMARY KEY, k TEXT NOT NULL, n INTEGER NOT NULL, topic INTEGER NOT NULL)',
   'CREATE INDEX saved_topic_k ON saved_topic (k)',
@@ -215,7 +217,7 @@ function pastPrefix(word: string): string | null {
   return chars.join('') + String.fromCodePoint(last === 0xd800 ? 0xe000 : last);
 }
 
-type Lookup = { query: string; rows: number };
+type Lookup = { word: string; query: string; rows: number };
 
 /**
  * The full-text query that finds every row whose text holds `word` (all its trigrams, or for a shorter
@@ -230,14 +232,14 @@ async function lookupFor(sql: VaultSql, word: string, count: boolean): Promise<L
     for (let i = 0; i + 3 <= chars.length; i++) grams.add(chars.slice(i, i + 3).join(''));
     const list = [...grams];
     // The count only orders the words: a word alone needs none.
-    if (!count) return { query: list.map(quoted).join(' AND '), rows: 1 };
+    if (!count) return { word, query: list.map(quoted).join(' AND '), rows: 1 };
     const known = await sql.getAll<{ doc: number }>(
       `SELECT doc FROM saved_terms WHERE term IN (${list.map(() => '?').join(', ')})`,
       list,
     );
     // A trigram that no row holds: neither does any row hold the word.
     const rows = known.length < list.length ? 0 : Math.min(...known.map((t) => t.doc));
-    return { query: list.map(quoted).join(' AND '), rows };
+    return { word, query: list.map(quoted).join(' AND '), rows };
   }
   const past = pastPrefix(word);
   const terms = (
@@ -249,13 +251,11 @@ async function lookupFor(sql: VaultSql, word: string, count: boolean): Promise<L
     )
   ).filter((t) => t.term.startsWith(word) && !t.term.includes('\0'));
   return {
+    word,
     query: terms.map((t) => quoted(t.term)).join(' OR '),
     rows: terms.reduce((sum, t) => sum + t.doc, 0),
   };
 }
-
-// Candidates few enough that checking them on their entries costs less than narrowing them further.
-const FEW = 3;
 
 /** Where a topic is mentioned: the entry's key and the mention's place in it. */
 export type Mention = { k: string; n: number };
@@ -288,18 +288,17 @@ export async function candidates(prefix: string, words: string[]): Promise<Map<n
       if (lookup.rows === 0) return new Map();
       lookups.push(lookup);
     }
-    // The rarest word first: the words after it only narrow what it found.
+    // The rarest word first; each word after it is looked for only among the topics found so far.
     lookups.sort((a, b) => a.rows - b.rows);
     let topics = null as Set<number> | null;
-    for (const { query } of lookups) {
-      if (topics !== null && topics.size <= FEW) break;
+    for (const { word, query } of lookups) {
       const rows = await sql.getAll<{ topic: number }>(
         'SELECT DISTINCT t.topic AS topic FROM saved_text JOIN saved_topic t ON t.id = saved_text.rowid ' +
-          'WHERE saved_text MATCH ? AND t.k >= ? AND t.k < ?',
-        [query, low, high],
+          'WHERE saved_text MATCH ? AND instr(saved_text.body, ?) > 0 AND t.k >= ? AND t.k < ?' +
+          (topics === null ? '' : ' AND t.topic IN (SELECT value FROM json_each(?))'),
+        topics === null ? [query, word, low, high] : [query, word, low, high, JSON.stringify([...topics])],
       );
-      const these = new Set<number>(rows.map((r) => r.topic));
-      topics = topics === null ? these : new Set<number>([...topics].filter((t: number) => these.has(t)));
+      topics = new Set<number>(rows.map((r) => r.topic));
       if (topics.size === 0) return new Map();
     }
     if (topics === null) return null;
@@ -376,7 +375,7 @@ export async function scanning<T>(work: () => Promise<T>): Promise<T> {
  */
 export async function forgetAll(): Promise<void> {
   await withIndex(async (sql) => {
-    await sql.run("INSERT INTO saved_text (saved_text) VALUES ('delete-all')");
+    await sql.run('DELETE FROM saved_text');
     await sql.run('DELETE FROM saved_topic');
     await sql.run(`INSERT OR IGNORE INTO saved_stale (k) SELECT k FROM kv WHERE ${isCache('k')}`);
   });

@@ -173,11 +173,17 @@ async function openFresh(): Promise<Database> {
   return openStored(hex);
 }
 
+/** The name of the performance mark set when the vault has opened. */
+export const VAULT_OPEN_MARK = 'ov-vault-open';
+
 async function openVault(): Promise<Database> {
   // A store that fails to answer fails this open; only a store that says it holds nothing gets a new key.
   const stored = await secureGet(KEY_NAME);
   const db = stored ? await openStored(stored) : await openFresh();
   await wipePlainCopies();
+  // On the performance timeline, where a start-up's trace or benchmark finds when the phone's copies could
+  // first be read.
+  globalThis.performance?.mark?.(VAULT_OPEN_MARK);
   return db;
 }
 
