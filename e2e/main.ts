@@ -1,7 +1,6 @@
 // The browser journeys: starts the local sites on free ports, builds the web export pointed at them,
 // serves it with the isolation headers, and runs every journey of e2e/journeys/ in Chromium, each in a
 // fresh context, light and dark. Started by run.mjs, which finds the browser.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,6 +16,7 @@ import {
   type JourneyResult,
   type Scheme,
 } from './harness';
+import { buildExport } from './export';
 import { serveExport } from './serve';
 
 const root = path.resolve(__dirname, '..');
@@ -26,28 +26,6 @@ const TIMEOUT_MS = 120_000;
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(name);
   return i >= 0 ? process.argv[i + 1] : undefined;
-}
-
-function buildExport(outDir: string, origins: { forum: string; site: string; learn: string }): Promise<void> {
-  const env = {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    CI: '1',
-    EXPO_PUBLIC_FORUM_URL: origins.forum,
-    EXPO_PUBLIC_SITE_URL: origins.site,
-    EXPO_PUBLIC_LEARN_URL: origins.learn,
-  };
-  const expo = path.join(root, 'node_modules', '.bin', 'expo');
-  return new Promise((resolve, reject) => {
-    const child = spawn(expo, ['export', '--platform', 'web', '--output-dir', outDir], { cwd: root, env });
-    let out = '';
-    child.stdout.on('data', (d) => (out += d));
-    child.stderr.on('data', (d) => (out += d));
-    child.on('close', (code) =>
-      code === 0 ? resolve() : reject(new Error(`web export failed:\n${out.slice(-4000)}`)),
-    );
-  });
 }
 
 async function loadJourneys(only: string | undefined): Promise<Journey[]> {

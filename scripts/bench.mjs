@@ -2,7 +2,8 @@
 // this script ends with 0 whatever the figures (a benchmark that could not run is reported as such).
 // Key generation: the web preview's path in headless Chromium (WebCrypto), the tests' path (Node's OpenSSL),
 // and the earlier pure-JavaScript generator as the baseline, with V8's JIT and under `node --jitless`
-// (the phone's engine has no JIT).
+// (the phone's engine has no JIT). Saved search on synthetic and on real prose; the web preview's cold
+// start beside a blank Expo app's, and the size of its export.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -38,6 +39,10 @@ run(
     'bench/other-replies.bench.ts',
   ],
 );
+const PROSE_PAGES = [1000, 5000];
+for (const pages of PROSE_PAGES) {
+  run('prose', [], ['bench/search-prose.bench.ts'], { BENCH_PROSE_PAGES: String(pages) });
+}
 process.stdout.write('\n== chromium\n');
 {
   const r = spawnSync(process.execPath, [path.join(root, 'bench', 'keygen-web.mjs')], {
@@ -51,6 +56,18 @@ process.stdout.write('\n== chromium\n');
   });
   if (t.status !== 0) process.stdout.write('(the topic page run in Chromium did not finish cleanly)\n');
 }
+process.stdout.write('\n== cold start and web export\n');
+{
+  const r = spawnSync(
+    path.join(root, 'node_modules', '.bin', 'tsx'),
+    [path.join(root, 'bench', 'cold-start.ts')],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
+  if (r.status !== 0) process.stdout.write('(the cold-start run did not finish cleanly)\n');
+}
 run('jitless', ['--jitless'], ['bench/keygen.bench.ts', 'bench/topic-html.bench.ts'], {
   BENCH_KEYGEN_RUNS: process.env.BENCH_JITLESS_RUNS ?? '1',
 });
@@ -60,6 +77,7 @@ const read = (name) => {
   return fs.existsSync(file) ? JSON.parse(fs.readFileSync(file, 'utf8')) : null;
 };
 
+const round2 = (n) => Number(n.toFixed(2));
 const lines = ['', '== Benchmark figures'];
 const search = read('search-saved.jit');
 if (search) {
@@ -87,6 +105,49 @@ if (search) {
       `(ratio ${search.indexToText}); the entries' own pages ${Math.round(search.entryBytes / 1000)} KB (ratio ${search.indexToEntries})`,
   );
 } else lines.push('searchSaved: no figures (the run failed)');
+const prose = PROSE_PAGES.map((pages) => read(`search-prose-${pages}.prose`));
+if (prose.every(Boolean)) {
+  const [small, large] = prose;
+  lines.push(
+    `searchSaved on real prose (fixtures' posts, words drawn from the ${small.vocabulary} commonest by use), ` +
+      `${small.pages} pages | ${large.pages} pages (median of ${small.runs}); bound: entries read <= 2 x hits + 10:`,
+    `  index ${Math.round(small.indexBytes / 1000)} KB, ${small.indexToText}x its text | ${Math.round(large.indexBytes / 1000)} KB, ` +
+      `${large.indexToText}x; growth ${round2(large.indexBytes / small.indexBytes)}x for ${round2(large.pages / small.pages)}x the pages ` +
+      `(entries ${Math.round(small.entryBytes / 1000)} KB | ${Math.round(large.entryBytes / 1000)} KB)`,
+  );
+  for (const name of Object.keys(small.queries)) {
+    const cell = (q) =>
+      `${q.hits} hits, ${q.entriesRead} read${q.withinBound ? '' : ' (OVER THE BOUND)'}, ${q.equalToScan ? 'equal to the scan' : 'NOT EQUAL TO THE SCAN'}, ` +
+      `${q.ms} ms (scan ${q.scanMs} ms)`;
+    lines.push(
+      `  ${name} "${small.queries[name].query}": ${cell(small.queries[name])} | ${cell(large.queries[name])}`,
+    );
+  }
+} else
+  lines.push('searchSaved on real prose: no figures (no fixtures beside the checkout, or the run failed)');
+const start = read('cold-start.chromium');
+if (start) {
+  const kb = (b) => `${Math.round(b / 1000)} KB`;
+  lines.push(
+    `web export JS (every .js under _expo): ${(start.bundle.totalJsBytes / 1e6).toFixed(2)} MB ` +
+      `(${start.bundle.files.map((f) => `${path.basename(f.file)} ${kb(f.bytes)}`).join(', ')}); a blank Expo app's ${kb(start.blankTotalJsBytes)}`,
+    `  biggest modules: ${start.bundle.modules.map((m) => `${m.source} ${kb(m.bytes)}`).join(', ')}`,
+    `  biggest packages: ${start.bundle.packages.map((p) => `${p.name} ${kb(p.bytes)}`).join(', ')}`,
+  );
+  if (start.blank) {
+    const sent = (f) =>
+      f.latestSentMs === null
+        ? 'no latest-topics request seen'
+        : `latest topics asked at ${f.latestSentMs} ms, vault open at ${f.vaultOpenMs ?? '?'} ms` +
+          ` (${f.latestSentBeforeVaultOpen ? 'before it in every run' : 'NOT before it in every run'})`;
+    lines.push(
+      `cold start in Chromium ${start.browser}, fresh profile each run (median of ${start.blank.runs}):`,
+      `  blank Expo app, first draw: ${start.blank.drawnMs} ms (script ${start.blank.scriptMs} ms)`,
+      `  Home's first topic row, guest: ${start.guest.drawnMs} ms, ${start.guestRatio}x the blank app (script ${start.guest.scriptMs} ms); ${sent(start.guest)}`,
+      `  Home's first topic row, member: ${start.member.drawnMs} ms, ${start.memberRatio}x (script ${start.member.scriptMs} ms); ${sent(start.member)}`,
+    );
+  } else lines.push('cold start: no Chromium found; sizes only');
+} else lines.push('cold start and web export: no figures (the run failed)');
 const stretch = (f) =>
   `${f.medianTotalMs} ms median (${f.minTotalMs}-${f.maxTotalMs}, ${f.runs} runs), longest stretch holding the thread ${f.longestStretchMs} ms`;
 lines.push('first publicKeyPem on a fresh install (2048-bit pair, e = 65537):');

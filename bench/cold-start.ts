@@ -1,0 +1,246 @@
+// A cold start of the web preview in headless Chromium, beside a blank Expo app's: each run a fresh browser
+// profile (no saved pages, no cached files). For the blank app, the time from navigation to its text in
+// the page; for the app, to Home's first topic row, as a guest and as a member; the script time of each;
+// and when the request for the latest topics went out beside when the vault had opened. Also the sizes
+// of the app's export. Run with tsx (scripts/bench.mjs does); prints and keeps figures, never fails a build.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser } from 'playwright-core';
+
+import { findChromium } from '../e2e/support/chromium.mjs';
+import { buildExport } from '../e2e/export';
+import { serveExport } from '../e2e/serve';
+import { startSites } from '../sites';
+import { bundleSizes } from './bundle-size.mjs';
+
+const root = path.resolve(__dirname, '..');
+const out = path.join(root, 'bench', 'out');
+const RUNS = Number(process.env.BENCH_START_RUNS ?? 5);
+// Another checkout of the app to measure instead of this one (its node_modules beside it), for figures
+// before and after a change.
+const PROJECT = process.env.BENCH_START_PROJECT ? path.resolve(process.env.BENCH_START_PROJECT) : root;
+const LABEL = process.env.BENCH_START_LABEL ?? 'chromium';
+const VAULT_OPEN_MARK = 'ov-vault-open';
+const BLANK_TEXT = 'Open up App.js to start working on your app!';
+const CLIENT_ID = '5b0e1f3c-2a4d-4c6e-8f70-9a1b2c3d4e5f';
+
+const median = (values: number[]) => {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+const round = (n: number, digits = 1) => Number(n.toFixed(digits));
+
+/** A blank Expo app, as its blank template makes it, beside this checkout's packages. */
+function blankApp(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true });
+  const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
+  const deps = Object.fromEntries(
+    ['expo', 'react', 'react-dom', 'react-native', 'react-native-web', '@expo/metro-runtime'].map((n) => [
+      n,
+      pkg.dependencies[n],
+    ]),
+  );
+  fs.writeFileSync(
+    path.join(dir, 'package.json'),
+    JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.js', dependencies: deps }, null, 2),
+  );
+  fs.writeFileSync(
+    path.join(dir, 'app.json'),
+    JSON.stringify({ expo: { name: 'blank', slug: 'blank', platforms: ['web'] } }, null, 2),
+  );
+  fs.writeFileSync(
+    path.join(dir, 'index.js'),
+    "import { registerRootComponent } from 'expo';\n\nimport App from './App';\n\nregisterRootComponent(App);\n",
+  );
+  fs.writeFileSync(
+    path.join(dir, 'App.js'),
+    `import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, Text, View } from 'react-native';
+
+export default function App() {
+  return (
+    <View style={styles.container}>
+      <Text>${BLANK_TEXT}</Text>
+      <StatusBar style="auto" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+});
+`,
+  );
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+}
+
+type Run = { drawnMs: number; scriptMs: number; latestSentMs: number | null; vaultOpenMs: number | null };
+
+/** One cold start in a fresh profile: waits for `text`, then reads the page's own timeline. */
+async function coldStart(
+  browser: Browser,
+  url: string,
+  text: string,
+  secure: Record<string, string> = {},
+): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    await context.addInitScript(
+      ({ wanted, items }) => {
+        for (const [k, v] of Object.entries(items)) localStorage.setItem(`ov-secure:${k}`, v);
+        const w = window as unknown as { drawnAt?: number };
+        new MutationObserver((_, observer) => {
+          if (document.body?.textContent?.includes(wanted)) {
+            w.drawnAt = performance.now();
+            observer.disconnect();
+          }
+        }).observe(document, { childList: true, subtree: true, characterData: true });
+      },
+      { wanted: text, items: secure },
+    );
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.goto(url);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page
+      .waitForFunction(() => (window as unknown as { drawnAt?: number }).drawnAt !== undefined, null, {
+        timeout: 60_000,
+      })
+      .catch((e: Error) => {
+        throw new Error(`${url} never showed "${text}": ${[e.message, ...errors].join('; ')}`);
+      });
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const scriptMs = (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
+    const timeline = await page.evaluate(
+      async ({ mark }) => {
+        // The vault may still be opening when the row shows: wait for it a little.
+        for (let i = 0; i < 200 && performance.getEntriesByName(mark).length === 0; i++) {
+          await new Promise((r) => setTimeout(r, 25));
+        }
+        const latest = performance
+          .getEntriesByType('resource')
+          .find((e) => new URL(e.name).pathname === '/latest.json');
+        return {
+          drawnMs: (window as unknown as { drawnAt: number }).drawnAt,
+          latestSentMs: latest ? latest.startTime : null,
+          vaultOpenMs: performance.getEntriesByName(mark)[0]?.startTime ?? null,
+        };
+      },
+      { mark: VAULT_OPEN_MARK },
+    );
+    return { ...timeline, scriptMs };
+  } finally {
+    await context.close();
+  }
+}
+
+function summary(runs: Run[]) {
+  const pick = (f: (r: Run) => number | null) => runs.map(f).filter((v): v is number => v !== null);
+  const sent = pick((r) => r.latestSentMs);
+  const opened = pick((r) => r.vaultOpenMs);
+  return {
+    runs: runs.length,
+    drawnMs: round(median(runs.map((r) => r.drawnMs))),
+    drawnRangeMs: [
+      round(Math.min(...runs.map((r) => r.drawnMs))),
+      round(Math.max(...runs.map((r) => r.drawnMs))),
+    ],
+    scriptMs: round(median(runs.map((r) => r.scriptMs))),
+    latestSentMs: sent.length ? round(median(sent)) : null,
+    vaultOpenMs: opened.length ? round(median(opened)) : null,
+    latestSentBeforeVaultOpen: runs.every(
+      (r) => r.latestSentMs !== null && r.vaultOpenMs !== null && r.latestSentMs < r.vaultOpenMs,
+    ),
+  };
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'orlavo-start-'));
+  const sites = await startSites({});
+  let browser: Browser | null = null;
+  const served: { close(): Promise<void> }[] = [];
+  try {
+    const appDir = path.join(tmp, 'app');
+    const blankDir = path.join(tmp, 'blank-web');
+    blankApp(path.join(tmp, 'project'));
+    let t = Date.now();
+    await buildExport(appDir, sites.origins, { cwd: PROJECT, sourceMaps: true });
+    await buildExport(blankDir, null, { cwd: path.join(tmp, 'project') });
+    process.stdout.write(`cold-start: both exports built in ${((Date.now() - t) / 1000).toFixed(0)} s\n`);
+    const bundle = bundleSizes(appDir);
+    const blankBundle = bundleSizes(blankDir);
+    const record: Record<string, unknown> = {
+      name: 'cold-start',
+      label: LABEL,
+      bundle: {
+        totalJsBytes: bundle.totalJsBytes,
+        files: bundle.files,
+        modules: bundle.modules,
+        packages: bundle.packages,
+      },
+      blankTotalJsBytes: blankBundle.totalJsBytes,
+    };
+    if (executablePath) {
+      const app = await serveExport(appDir);
+      const blank = await serveExport(blankDir);
+      served.push(app, blank);
+      browser = await chromium.launch({ executablePath, headless: true, args: ['--no-sandbox'] });
+      const latest = (await (await fetch(`${sites.origins.forum}/latest.json`)).json()) as {
+        topic_list: { topics: { title: string }[] };
+      };
+      // The row shows the title as text; its first words are enough to know it is there.
+      const title = latest.topic_list.topics[0].title.slice(0, 24);
+      const member = {
+        'ov.client_id': CLIENT_ID,
+        'ov.user_api_key': sites.issueUserApiKey('anjali_nair', CLIENT_ID).key,
+      };
+      const runs = { blank: [] as Run[], guest: [] as Run[], member: [] as Run[] };
+      t = Date.now();
+      // Alternated, so that the machine's load weighs on all three alike; one warm-up of each first.
+      for (let i = -1; i < RUNS; i++) {
+        const b = await coldStart(browser, blank.origin, BLANK_TEXT);
+        const g = await coldStart(browser, app.origin, title);
+        const m = await coldStart(browser, app.origin, title, member);
+        if (i >= 0) {
+          runs.blank.push(b);
+          runs.guest.push(g);
+          runs.member.push(m);
+        }
+      }
+      const blankFigures = summary(runs.blank);
+      const guest = summary(runs.guest);
+      const signedIn = summary(runs.member);
+      Object.assign(record, {
+        browser: browser.version(),
+        blank: blankFigures,
+        guest,
+        member: signedIn,
+        guestRatio: round(guest.drawnMs / blankFigures.drawnMs, 2),
+        memberRatio: round(signedIn.drawnMs / blankFigures.drawnMs, 2),
+        seconds: round((Date.now() - t) / 1000, 0),
+      });
+    } else process.stdout.write('cold-start: no Chromium found (set CHROMIUM_PATH); sizes only\n');
+    fs.mkdirSync(out, { recursive: true });
+    fs.writeFileSync(path.join(out, `cold-start.${LABEL}.json`), JSON.stringify(record, null, 2));
+    process.stdout.write(`\ncold-start: ${JSON.stringify(record)}\n`);
+  } finally {
+    await browser?.close().catch(() => undefined);
+    for (const s of served) await s.close();
+    await sites.close();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (e) => {
+    process.stdout.write(`cold-start: ${e instanceof Error ? e.message : String(e)}\n`);
+    process.exit(1);
+  },
+);
