@@ -276,6 +276,26 @@ describe('polling', () => {
     expect(sessionFetches()).toBe(1);
   });
 
+  it('joins the session’s current-user request in flight, so that a start asks the forum once', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    forum.reply(async (req) => {
+      await held;
+      return req.url === SESSION
+        ? { json: { current_user: { unread_notifications: 4, unread_high_priority_notifications: 0 } } }
+        : { json: { notifications: [] } };
+    });
+    const { forumGet } = require('@/forum') as typeof import('@/forum');
+    // The session's check of the stored member, still on its way when the tab bar binds.
+    const check = forumGet(SESSION);
+    const hook = bind();
+    await rntl.act(() => flushSteps());
+    release();
+    await waitFor(() => hook.result.current === 4, 'the count from the shared answer');
+    await check;
+    expect(sessionRequests()).toBe(1);
+  });
+
   it('sends the refresh as background work', async () => {
     const { forumRequest } = require('@/forum') as typeof import('@/forum');
     await Promise.all(Array.from({ length: 9 }, () => forumRequest('/latest.json').catch(() => null)));
