@@ -344,8 +344,8 @@ describe('the check', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     await alertsOn(100);
     serve([note(101)]);
-    const { forumGet } = require('@/forum') as typeof import('@/forum');
-    await Promise.all(Array.from({ length: 9 }, () => forumGet('/latest.json').catch(() => null)));
+    const { forumRequest } = require('@/forum') as typeof import('@/forum');
+    await Promise.all(Array.from({ length: 9 }, () => forumRequest('/latest.json').catch(() => null)));
     const check = alerts.checkNew();
     await flushSteps();
     expect(fetchCalls).toHaveBeenCalledTimes(9);
@@ -497,8 +497,8 @@ describe('switching alerts on', () => {
     secure.set('ov.user_api_key', KEY);
     notes.setNotificationPermission(GRANTED);
     serve([note(70)]);
-    const { forumGet } = require('@/forum') as typeof import('@/forum');
-    await Promise.all(Array.from({ length: 9 }, () => forumGet('/latest.json').catch(() => null)));
+    const { forumRequest } = require('@/forum') as typeof import('@/forum');
+    await Promise.all(Array.from({ length: 9 }, () => forumRequest('/latest.json').catch(() => null)));
     await expect(alerts.enableAlerts()).resolves.toBe(true);
     expect(notificationRequests()).toHaveLength(0);
     await jest.advanceTimersByTimeAsync(60_050);
