@@ -2,7 +2,7 @@
 // all in the vault. Cache reads and writes never fail toward their callers.
 import { scopePrefix } from '@/forum/paths';
 
-import { candidates, forgetAll, scanning, writeIndexed, type Mention } from './saved-index';
+import { candidates, confirmed, forgetAll, scanning, writeIndexed, type Mention } from './saved-index';
 import {
   cookedOf,
   isRecord,
@@ -195,6 +195,8 @@ async function scan(keys: string[], q: Query, limit: number): Promise<SavedHit[]
 }
 
 type Place = { k: string; at: number; n: number };
+// Candidates whose kept text is looked at in one query.
+const CONFIRM_AT_ONCE = 64;
 type Candidate = { topic: number; places: Place[]; confirmed: boolean };
 
 const before = (a: Candidate, b: Candidate) =>
@@ -220,6 +222,7 @@ async function searchCandidates(
   found: Map<number, Mention[]>,
   q: Query,
   limit: number,
+  confirm: (topics: number[]) => Promise<Set<number> | null>,
 ): Promise<SavedHit[]> {
   const order = new Map(keys.map((k, i) => [k, i]));
   const queue: Candidate[] = [];
@@ -238,10 +241,18 @@ async function searchCandidates(
     if (!read) entries.set(k, (read = readRecords(k)));
     return read;
   };
+  // Whether a candidate's kept text holds every word, asked for the next few candidates at a time.
+  const holds = new Map<number, boolean>();
   const hits: SavedHit[] = [];
   // Stops as the scan does, at `hits.length >= limit` (so a limit that is no number stops nothing).
   while (queue.length > 0 && !(hits.length >= limit)) {
     const c = queue.shift()!;
+    if (!holds.has(c.topic)) {
+      const next = [c, ...queue.filter((o) => !holds.has(o.topic)).slice(0, CONFIRM_AT_ONCE - 1)];
+      const held = await confirm(next.map((o) => o.topic));
+      for (const o of next) holds.set(o.topic, held === null || held.has(o.topic));
+    }
+    if (!holds.get(c.topic)) continue;
     if (!c.confirmed) {
       const first = c.places[0];
       const n = (await recordsAt(first.k))?.findIndex((r) => r.topic === c.topic) ?? -1;
@@ -286,7 +297,7 @@ export async function searchSaved(scope: string, query: string, limit: number = 
   // The index names the topics that can match; without it, every entry is read.
   const found = await candidates(prefix, words);
   const hits = found
-    ? await searchCandidates(keys, found, q, limit)
+    ? await searchCandidates(keys, found, q, limit, (topics) => confirmed(prefix, words, topics))
     : await scanning(() => scan(keys, q, limit));
   return [...hits.filter((h) => h.blurb !== ''), ...hits.filter((h) => h.blurb === '')];
 }

@@ -5,8 +5,9 @@
 // One row for each mention of a topic in a saved entry (`saved_topic`: the entry's key, the mention's
 // place in it, the topic), and for each row its matched title and page text in a full-text table of
 // trigrams (`saved_text`). The trigrams find the rows that hold every three characters of a word, in any
-// order and anywhere; the row's text, kept beside them, then tells whether it holds the word itself, so
-// that every word narrows to the rows that hold it and the search reads little more than its hits.
+// order and anywhere; the row's text, kept beside them, then tells of each candidate, in the search's
+// order and only as far as it reads, whether it holds every word itself, so that the search reads
+// little more than the entries of its hits.
 // Shorter words are looked up among the trigrams that begin with them (`saved_terms`).
 //
 // Triggers on the entries' table keep it in step whatever writes them: any write or removal of a saved
@@ -217,29 +218,32 @@ function pastPrefix(word: string): string | null {
   return chars.join('') + String.fromCodePoint(last === 0xd800 ? 0xe000 : last);
 }
 
-type Lookup = { word: string; query: string; rows: number };
+type Lookup = { query: string; rows: number };
 
 /**
  * The full-text query that finds every row whose text holds `word` (all its trigrams, or for a shorter
  * word any trigram that begins with it), with the most rows it can find when `count` asks for it. Null when the index cannot tell
  * (the word is then checked on the entries alone); no rows when no row holds it.
  */
+/** Whether the index can tell where the word stands: no NUL (documents hold none) and whole characters. */
+const checkable = (word: string) => !word.includes('\0') && wellFormed(word);
+
 async function lookupFor(sql: VaultSql, word: string, count: boolean): Promise<Lookup | null> {
-  if (word.includes('\0') || !wellFormed(word)) return null;
+  if (!checkable(word)) return null;
   const chars = Array.from(word);
   if (chars.length >= 3) {
     const grams = new Set<string>();
     for (let i = 0; i + 3 <= chars.length; i++) grams.add(chars.slice(i, i + 3).join(''));
     const list = [...grams];
     // The count only orders the words: a word alone needs none.
-    if (!count) return { word, query: list.map(quoted).join(' AND '), rows: 1 };
+    if (!count) return { query: list.map(quoted).join(' AND '), rows: 1 };
     const known = await sql.getAll<{ doc: number }>(
       `SELECT doc FROM saved_terms WHERE term IN (${list.map(() => '?').join(', ')})`,
       list,
     );
     // A trigram that no row holds: neither does any row hold the word.
     const rows = known.length < list.length ? 0 : Math.min(...known.map((t) => t.doc));
-    return { word, query: list.map(quoted).join(' AND '), rows };
+    return { query: list.map(quoted).join(' AND '), rows };
   }
   const past = pastPrefix(word);
   const terms = (
@@ -251,11 +255,13 @@ async function lookupFor(sql: VaultSql, word: string, count: boolean): Promise<L
     )
   ).filter((t) => t.term.startsWith(word) && !t.term.includes('\0'));
   return {
-    word,
     query: terms.map((t) => quoted(t.term)).join(' OR '),
     rows: terms.reduce((sum, t) => sum + t.doc, 0),
   };
 }
+
+// Candidates few enough that checking them on the kept text costs less than narrowing them further.
+const FEW = 3;
 
 /** Where a topic is mentioned: the entry's key and the mention's place in it. */
 export type Mention = { k: string; n: number };
@@ -288,17 +294,19 @@ export async function candidates(prefix: string, words: string[]): Promise<Map<n
       if (lookup.rows === 0) return new Map();
       lookups.push(lookup);
     }
-    // The rarest word first; each word after it is looked for only among the topics found so far.
+    // The rarest word first: the words after it only narrow what it found. The trigrams alone say
+    // which rows may hold a word; `confirmed` tells from the kept text which do.
     lookups.sort((a, b) => a.rows - b.rows);
     let topics = null as Set<number> | null;
-    for (const { word, query } of lookups) {
+    for (const { query } of lookups) {
+      if (topics !== null && topics.size <= FEW) break;
       const rows = await sql.getAll<{ topic: number }>(
         'SELECT DISTINCT t.topic AS topic FROM saved_text JOIN saved_topic t ON t.id = saved_text.rowid ' +
-          'WHERE saved_text MATCH ? AND instr(saved_text.body, ?) > 0 AND t.k >= ? AND t.k < ?' +
-          (topics === null ? '' : ' AND t.topic IN (SELECT value FROM json_each(?))'),
-        topics === null ? [query, word, low, high] : [query, word, low, high, JSON.stringify([...topics])],
+          'WHERE saved_text MATCH ? AND t.k >= ? AND t.k < ?',
+        [query, low, high],
       );
-      topics = new Set<number>(rows.map((r) => r.topic));
+      const these = new Set<number>(rows.map((r) => r.topic));
+      topics = topics === null ? these : new Set<number>([...topics].filter((t: number) => these.has(t)));
       if (topics.size === 0) return new Map();
     }
     if (topics === null) return null;
@@ -317,6 +325,35 @@ export async function candidates(prefix: string, words: string[]): Promise<Map<n
       }
     }
     return found;
+  });
+}
+
+/**
+ * The topics among `topics` whose rows, among the entries whose keys begin with `prefix`, hold every word
+ * between them, told from the text kept beside the trigrams. Null when the index cannot answer: the
+ * caller then takes them all as possible.
+ */
+export async function confirmed(
+  prefix: string,
+  words: string[],
+  topics: number[],
+): Promise<Set<number> | null> {
+  if (absent) return null;
+  const low = prefix;
+  const high = prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1);
+  return withIndex(async (sql) => {
+    let held = new Set(topics);
+    for (const word of words) {
+      if (held.size === 0) break;
+      if (!checkable(word)) continue;
+      const rows = await sql.getAll<{ topic: number }>(
+        'SELECT DISTINCT t.topic AS topic FROM saved_topic t JOIN saved_text ON saved_text.rowid = t.id ' +
+          'WHERE t.topic IN (SELECT value FROM json_each(?)) AND t.k >= ? AND t.k < ? AND instr(saved_text.body, ?) > 0',
+        [JSON.stringify([...held]), low, high, word],
+      );
+      held = new Set(rows.map((r) => r.topic));
+    }
+    return held;
   });
 }
 
