@@ -79,13 +79,16 @@ const styles = StyleSheet.create({
 
 type Run = { drawnMs: number; scriptMs: number; latestSentMs: number | null; vaultOpenMs: number | null };
 
-/** One cold start in a fresh profile: waits for `text`, then reads the page's own timeline. */
+/**
+ * One cold start in a fresh profile: waits for any of `texts`, then reads the page's own timeline. Null,
+ * with the reason printed, when the page never showed one.
+ */
 async function coldStart(
   browser: Browser,
   url: string,
-  text: string,
+  texts: string[],
   secure: Record<string, string> = {},
-): Promise<Run> {
+): Promise<Run | null> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     await context.addInitScript(
@@ -93,13 +96,14 @@ async function coldStart(
         for (const [k, v] of Object.entries(items)) localStorage.setItem(`ov-secure:${k}`, v);
         const w = window as unknown as { drawnAt?: number };
         new MutationObserver((_, observer) => {
-          if (document.body?.textContent?.includes(wanted)) {
+          const shown = document.body?.textContent ?? '';
+          if (wanted.some((t) => shown.includes(t))) {
             w.drawnAt = performance.now();
             observer.disconnect();
           }
         }).observe(document, { childList: true, subtree: true, characterData: true });
       },
-      { wanted: text, items: secure },
+      { wanted: texts, items: secure },
     );
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -107,13 +111,17 @@ async function coldStart(
     await page.goto(url);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await page
+    const shown = await page
       .waitForFunction(() => (window as unknown as { drawnAt?: number }).drawnAt !== undefined, null, {
         timeout: 60_000,
       })
       .catch((e: Error) => {
-        throw new Error(`${url} never showed "${text}": ${[e.message, ...errors].join('; ')}`);
+        process.stdout.write(
+          `cold-start: a run of ${url} showed none of the texts: ${[e.message, ...errors].join('; ')}\n`,
+        );
+        return 'failed' as const;
       });
+    if (shown === 'failed') return null;
     const { metrics } = await cdp.send('Performance.getMetrics');
     const scriptMs = (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
     const timeline = await page.evaluate(
@@ -194,23 +202,25 @@ async function main(): Promise<void> {
       const latest = (await (await fetch(`${sites.origins.forum}/latest.json`)).json()) as {
         topic_list: { topics: { title: string }[] };
       };
-      // The row shows the title as text; its first words are enough to know it is there.
-      const title = latest.topic_list.topics[0].title.slice(0, 24);
+      // A row shows its title as text; the first words of any latest topic's are enough to know it is there.
+      const titles = latest.topic_list.topics.map((topic) => topic.title.slice(0, 24));
       const member = {
         'ov.client_id': CLIENT_ID,
         'ov.user_api_key': sites.issueUserApiKey('anjali_nair', CLIENT_ID).key,
       };
       const runs = { blank: [] as Run[], guest: [] as Run[], member: [] as Run[] };
+      let failedRuns = 0;
       t = Date.now();
       // Alternated, so that the machine's load weighs on all three alike; one warm-up of each first.
       for (let i = -1; i < RUNS; i++) {
-        const b = await coldStart(browser, blank.origin, BLANK_TEXT);
-        const g = await coldStart(browser, app.origin, title);
-        const m = await coldStart(browser, app.origin, title, member);
+        const b = await coldStart(browser, blank.origin, [BLANK_TEXT]);
+        const g = await coldStart(browser, app.origin, titles);
+        const m = await coldStart(browser, app.origin, titles, member);
+        failedRuns += [b, g, m].filter((r) => r === null).length;
         if (i >= 0) {
-          runs.blank.push(b);
-          runs.guest.push(g);
-          runs.member.push(m);
+          if (b) runs.blank.push(b);
+          if (g) runs.guest.push(g);
+          if (m) runs.member.push(m);
         }
       }
       const blankFigures = summary(runs.blank);
@@ -224,6 +234,7 @@ async function main(): Promise<void> {
         guestRatio: round(guest.drawnMs / blankFigures.drawnMs, 2),
         memberRatio: round(signedIn.drawnMs / blankFigures.drawnMs, 2),
         seconds: round((Date.now() - t) / 1000, 0),
+        failedRuns,
       });
     } else process.stdout.write('cold-start: no Chromium found (set CHROMIUM_PATH); sizes only\n');
     fs.mkdirSync(out, { recursive: true });

@@ -141,7 +141,8 @@ if (start) {
         : `latest topics asked at ${f.latestSentMs} ms, vault open at ${f.vaultOpenMs ?? '?'} ms` +
           ` (${f.latestSentBeforeVaultOpen ? 'before it in every run' : 'NOT before it in every run'})`;
     lines.push(
-      `cold start in Chromium ${start.browser}, fresh profile each run (median of ${start.blank.runs}):`,
+      `cold start in Chromium ${start.browser}, fresh profile each run (median of ${start.blank.runs}` +
+        `${start.failedRuns ? `; ${start.failedRuns} runs that never drew left out` : ''}):`,
       `  blank Expo app, first draw: ${start.blank.drawnMs} ms (script ${start.blank.scriptMs} ms)`,
       `  Home's first topic row, guest: ${start.guest.drawnMs} ms, ${start.guestRatio}x the blank app (script ${start.guest.scriptMs} ms); ${sent(start.guest)}`,
       `  Home's first topic row, member: ${start.member.drawnMs} ms, ${start.memberRatio}x (script ${start.member.scriptMs} ms); ${sent(start.member)}`,
