@@ -12,4 +12,12 @@ config.cacheVersion = ['EXPO_PUBLIC_FORUM_URL', 'EXPO_PUBLIC_SITE_URL', 'EXPO_PU
   .map((name) => process.env[name] ?? '')
   .join(' ');
 
+// expo-sqlite asks for Expo's devtools client only in development (behind __DEV__); a release build never
+// runs that code, so it gets an empty module instead of the client and its socket code.
+const DEVELOPMENT_ONLY = new Set(['expo/devtools']);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (!context.dev && DEVELOPMENT_ONLY.has(moduleName)) return { type: 'empty' };
+  return context.resolveRequest(context, moduleName, platform);
+};
+
 module.exports = config;
