@@ -2,7 +2,7 @@
 // profile (no saved pages, no cached files). For the blank app, the time from navigation to its text in
 // the page; for the app, to Home's first topic row, as a guest and as a member; the script time of each;
 // and when the request for the latest topics went out beside when the vault had opened. Also the sizes
-// of the app's export. Run with tsx (scripts/bench.mjs does); prints and keeps figures, never fails a build.
+// of the app's export. BENCH_START_BEFORE names another checkout to measure in the same runs. Run with tsx (scripts/bench.mjs does); prints and keeps figures, never fails a build.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,10 +18,9 @@ import { bundleSizes } from './bundle-size.mjs';
 const root = path.resolve(__dirname, '..');
 const out = path.join(root, 'bench', 'out');
 const RUNS = Number(process.env.BENCH_START_RUNS ?? 5);
-// Another checkout of the app to measure instead of this one (its node_modules beside it), for figures
-// before and after a change.
-const PROJECT = process.env.BENCH_START_PROJECT ? path.resolve(process.env.BENCH_START_PROJECT) : root;
-const LABEL = process.env.BENCH_START_LABEL ?? 'chromium';
+// Another checkout of the app (its node_modules beside it), measured in the same runs, for figures before
+// and after a change.
+const BEFORE = process.env.BENCH_START_BEFORE ? path.resolve(process.env.BENCH_START_BEFORE) : null;
 const VAULT_OPEN_MARK = 'ov-vault-open';
 const BLANK_TEXT = 'Open up App.js to start working on your app!';
 const CLIENT_ID = '5b0e1f3c-2a4d-4c6e-8f70-9a1b2c3d4e5f';
@@ -176,16 +175,17 @@ async function main(): Promise<void> {
   try {
     const appDir = path.join(tmp, 'app');
     const blankDir = path.join(tmp, 'blank-web');
+    const beforeDir = path.join(tmp, 'before');
     blankApp(path.join(tmp, 'project'));
     let t = Date.now();
-    await buildExport(appDir, sites.origins, { cwd: PROJECT, sourceMaps: true });
+    await buildExport(appDir, sites.origins, { sourceMaps: true });
     await buildExport(blankDir, null, { cwd: path.join(tmp, 'project') });
-    process.stdout.write(`cold-start: both exports built in ${((Date.now() - t) / 1000).toFixed(0)} s\n`);
+    if (BEFORE) await buildExport(beforeDir, sites.origins, { cwd: BEFORE });
+    process.stdout.write(`cold-start: the exports built in ${((Date.now() - t) / 1000).toFixed(0)} s\n`);
     const bundle = bundleSizes(appDir);
     const blankBundle = bundleSizes(blankDir);
     const record: Record<string, unknown> = {
       name: 'cold-start',
-      label: LABEL,
       bundle: {
         totalJsBytes: bundle.totalJsBytes,
         files: bundle.files,
@@ -197,30 +197,42 @@ async function main(): Promise<void> {
     if (executablePath) {
       const app = await serveExport(appDir);
       const blank = await serveExport(blankDir);
-      served.push(app, blank);
+      const before = BEFORE ? await serveExport(beforeDir) : null;
+      served.push(app, blank, ...(before ? [before] : []));
       browser = await chromium.launch({ executablePath, headless: true, args: ['--no-sandbox'] });
       const latest = (await (await fetch(`${sites.origins.forum}/latest.json`)).json()) as {
         topic_list: { topics: { title: string }[] };
       };
       // A row shows its title as text; the first words of any latest topic's are enough to know it is there.
       const titles = latest.topic_list.topics.map((topic) => topic.title.slice(0, 24));
-      const member = {
+      // A key of its own for each member's start: the forum counts requests a minute per key.
+      const member = () => ({
         'ov.client_id': CLIENT_ID,
         'ov.user_api_key': sites.issueUserApiKey('anjali_nair', CLIENT_ID).key,
+      });
+      const runs = {
+        blank: [] as Run[],
+        guest: [] as Run[],
+        member: [] as Run[],
+        beforeGuest: [] as Run[],
+        beforeMember: [] as Run[],
       };
-      const runs = { blank: [] as Run[], guest: [] as Run[], member: [] as Run[] };
       let failedRuns = 0;
       t = Date.now();
       // Alternated, so that the machine's load weighs on all three alike; one warm-up of each first.
       for (let i = -1; i < RUNS; i++) {
         const b = await coldStart(browser, blank.origin, [BLANK_TEXT]);
         const g = await coldStart(browser, app.origin, titles);
-        const m = await coldStart(browser, app.origin, titles, member);
-        failedRuns += [b, g, m].filter((r) => r === null).length;
+        const m = await coldStart(browser, app.origin, titles, member());
+        const bg = before ? await coldStart(browser, before.origin, titles) : undefined;
+        const bm = before ? await coldStart(browser, before.origin, titles, member()) : undefined;
+        failedRuns += [b, g, m, bg, bm].filter((r) => r === null).length;
         if (i >= 0) {
           if (b) runs.blank.push(b);
           if (g) runs.guest.push(g);
           if (m) runs.member.push(m);
+          if (bg) runs.beforeGuest.push(bg);
+          if (bm) runs.beforeMember.push(bm);
         }
       }
       const blankFigures = summary(runs.blank);
@@ -236,9 +248,19 @@ async function main(): Promise<void> {
         seconds: round((Date.now() - t) / 1000, 0),
         failedRuns,
       });
+      if (BEFORE) {
+        const [g, m] = [summary(runs.beforeGuest), summary(runs.beforeMember)];
+        record.before = {
+          totalJsBytes: bundleSizes(beforeDir).totalJsBytes,
+          guest: g,
+          member: m,
+          guestRatio: round(g.drawnMs / blankFigures.drawnMs, 2),
+          memberRatio: round(m.drawnMs / blankFigures.drawnMs, 2),
+        };
+      }
     } else process.stdout.write('cold-start: no Chromium found (set CHROMIUM_PATH); sizes only\n');
     fs.mkdirSync(out, { recursive: true });
-    fs.writeFileSync(path.join(out, `cold-start.${LABEL}.json`), JSON.stringify(record, null, 2));
+    fs.writeFileSync(path.join(out, 'cold-start.chromium.json'), JSON.stringify(record, null, 2));
     process.stdout.write(`\ncold-start: ${JSON.stringify(record)}\n`);
   } finally {
     await browser?.close().catch(() => undefined);

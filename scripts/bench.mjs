@@ -147,6 +147,14 @@ if (start) {
       `  Home's first topic row, guest: ${start.guest.drawnMs} ms, ${start.guestRatio}x the blank app (script ${start.guest.scriptMs} ms); ${sent(start.guest)}`,
       `  Home's first topic row, member: ${start.member.drawnMs} ms, ${start.memberRatio}x (script ${start.member.scriptMs} ms); ${sent(start.member)}`,
     );
+    if (start.before) {
+      const b = start.before;
+      lines.push(
+        `  the checkout named by BENCH_START_BEFORE, in the same runs (JS ${(b.totalJsBytes / 1e6).toFixed(2)} MB): ` +
+          `guest ${b.guest.drawnMs} ms, ${b.guestRatio}x (script ${b.guest.scriptMs} ms; latest topics asked at ${b.guest.latestSentMs} ms); ` +
+          `member ${b.member.drawnMs} ms, ${b.memberRatio}x (script ${b.member.scriptMs} ms)`,
+      );
+    }
   } else lines.push('cold start: no Chromium found; sizes only');
 } else lines.push('cold start and web export: no figures (the run failed)');
 const stretch = (f) =>
