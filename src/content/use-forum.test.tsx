@@ -252,7 +252,7 @@ describe('useForum while the vault opens', () => {
     await m.cache.writeCache('alice:/latest.json', { path: 'saved', n: 0 });
     const reads = holdReads();
     const r = open('/latest.json');
-    await reads.reached;
+    await m.rtl.act(() => reads.reached);
     await m.rtl.waitFor(() => expect(r.result.current.data).toEqual({ path: '/latest.json', n: 1 }));
     expect(r.result.current.loading).toBe(false);
     reads.open();
@@ -269,7 +269,7 @@ describe('useForum while the vault opens', () => {
       return { status: 200, json: { path: req.url, n: 1 } };
     };
     const r = open('/latest.json');
-    await slow.reached;
+    await m.rtl.act(() => slow.reached);
     await settled(r.result);
     expect(r.result.current.data).toEqual({ path: 'saved', n: 0 });
     slow.open();
