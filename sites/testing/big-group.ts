@@ -1,0 +1,123 @@
+// A large group for tests and benchmarks of saving whole groups: many topics, some long, some with pictures.
+import type { Sites } from '../index';
+import type { Category } from '../state/types';
+
+export type BigGroupOptions = {
+  slug: string;
+  topics: number;
+  /** Every this many topics, one runs to `longPosts` posts. */
+  longEvery?: number;
+  longPosts?: number;
+  /** Every this many topics, the first post holds a picture. */
+  pictureEvery?: number;
+};
+
+// Past every id in use, also those the forum's own counters gave out.
+const nextOf = (list: { id: number }[]) => list.reduce((m, x) => Math.max(m, x.id), 0) + 1;
+
+const WORDS = ['boiler', 'feed', 'pump', 'purifier', 'governor', 'alternator', 'turbocharger', 'sounding'];
+
+/** Adds a group open to everyone with `topics` topics, newest bumped first; completes with the category. */
+export function seedBigGroup(sites: Sites, options: BigGroupOptions): Category {
+  const { state } = sites;
+  const author = state.users.find((u) => u.demo && u.id > 0) ?? state.users[0];
+  const id = nextOf(state.categories);
+  const category: Category = {
+    id,
+    name: `Voyage ${options.slug}`,
+    slug: options.slug,
+    color: '0b2545',
+    text_color: 'ffffff',
+    description: 'A large group.',
+    parent_category_id: null,
+    position: 90,
+    permissions: { everyone: 1 },
+    topic_id: null,
+    notification_levels: {},
+    icon: null,
+    emoji: null,
+    require_topic_approval: false,
+    require_reply_approval: false,
+  };
+  state.categories.push(category);
+  const base = Date.UTC(2026, 0, 1);
+  for (let n = 1; n <= options.topics; n++) {
+    const long = options.longEvery !== undefined && n % options.longEvery === 0;
+    const count = long ? (options.longPosts ?? 45) : 1 + (n % 4);
+    const picture = options.pictureEvery !== undefined && n % options.pictureEvery === 0;
+    const topicId = nextOf(state.topics);
+    const at = new Date(base + n * 60_000).toISOString();
+    const word = WORDS[n % WORDS.length];
+    const postIds: number[] = [];
+    for (let p = 1; p <= count; p++) {
+      const postId = nextOf(state.posts);
+      const img =
+        picture && p === 1
+          ? `<p><img src="/uploads/default/original/1X/${'ab'.repeat(20)}.png" alt="sketch"></p>`
+          : '';
+      state.posts.push({
+        id: postId,
+        topic_id: topicId,
+        post_number: p,
+        user_id: author.id,
+        raw: `Post ${p} on the ${word} (voyage topic ${n}).`,
+        cooked: `<p>Post ${p} on the ${word}, voyage topic ${n}: marker${n}x${p}.</p>${img}`,
+        created_at: at,
+        updated_at: at,
+        reply_to_post_number: null,
+        like_count: 0,
+        reads: 1,
+      });
+      postIds.push(postId);
+    }
+    state.topics.push({
+      id: topicId,
+      title: `Voyage question ${n} on the ${word}`,
+      slug: `voyage-question-${n}`,
+      category_id: id,
+      user_id: author.id,
+      created_at: at,
+      bumped_at: at,
+      last_posted_at: at,
+      tags: [],
+      pinned: false,
+      pinned_globally: false,
+      closed: false,
+      archived: false,
+      views: 1,
+      archetype: 'regular',
+      allowed_user_ids: [],
+      is_category_topic: false,
+      post_ids: postIds,
+      highest_post_number: count,
+    });
+  }
+  return category;
+}
+
+/** A new reply at the end of a topic, as the forum records one: the topic is bumped. */
+export function addReply(sites: Sites, topicId: number, at: number): void {
+  const { state } = sites;
+  const topic = state.topics.find((t) => t.id === topicId);
+  if (!topic) throw new Error(`No topic ${topicId} in the local sites.`);
+  const postId = nextOf(state.posts);
+  const n = topic.highest_post_number + 1;
+  const when = new Date(at).toISOString();
+  state.posts.push({
+    id: postId,
+    topic_id: topicId,
+    post_number: n,
+    user_id: topic.user_id,
+    raw: `Late reply ${n}.`,
+    cooked: `<p>Late reply ${n}: freshmarker${topicId}.</p>`,
+    created_at: when,
+    updated_at: when,
+    reply_to_post_number: null,
+    like_count: 0,
+    reads: 1,
+  });
+  topic.post_ids.push(postId);
+  topic.highest_post_number = n;
+  topic.bumped_at = when;
+  topic.last_posted_at = when;
+}
