@@ -499,3 +499,50 @@ export async function removeSave(id: number): Promise<void> {
 }
 
 export const cancelSave = removeSave;
+
+/** A size as members read it: "840 KB", "3.4 MB", "38 MB". */
+export function sizeText(bytes: number): string {
+  if (bytes < 1_000_000) return `${Math.max(1, Math.round(bytes / 1000))} KB`;
+  const mb = bytes / 1_000_000;
+  return mb < 10 ? `${mb.toFixed(1)} MB` : `${Math.round(mb)} MB`;
+}
+
+// A saved post as the forum sends it, with its author and its HTML, before any page tells better.
+const BYTES_PER_POST = 2_500;
+
+export type SaveEstimate = { topics: number; bytes: number };
+
+/**
+ * What a save will take, from the group's first page of topics and the categories' topic counts: the
+ * topics, and their posts at the size of the posts saved so far (a fixed size when none is saved).
+ */
+export function estimateFrom(
+  listed: readonly ListedTopic[],
+  topicCounts: readonly (number | undefined)[],
+  saved: { posts: number; bytes: number },
+): SaveEstimate {
+  const counted = topicCounts.reduce<number>((sum, n) => sum + (typeof n === 'number' && n > 0 ? n : 0), 0);
+  const topics = Math.max(counted, listed.length);
+  const posts = listed.reduce((sum, t) => sum + Math.max(1, t.posts_count ?? 1), 0);
+  const perTopic = listed.length > 0 ? posts / listed.length : 1;
+  const perPost = saved.posts > 0 ? saved.bytes / saved.posts : BYTES_PER_POST;
+  return { topics, bytes: Math.round(topics * perTopic * perPost) };
+}
+
+/** The posts and size of the listed topics that are saved on the phone already. */
+export async function savedSoFar(
+  scopeName: string,
+  listed: readonly ListedTopic[],
+): Promise<{ posts: number; bytes: number }> {
+  let posts = 0;
+  let bytes = 0;
+  for (const t of listed) {
+    if (typeof t.id !== 'number') continue;
+    const entry = await readCache<Topic>(cacheKey(scopeName, topicPath(t.id)));
+    const shown = entry?.data?.post_stream?.posts?.length ?? 0;
+    if (shown === 0) continue;
+    posts += shown;
+    bytes += sizeOf(entry!.data);
+  }
+  return { posts, bytes };
+}

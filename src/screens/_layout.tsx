@@ -5,6 +5,7 @@ import { Platform, useColorScheme, View } from 'react-native';
 
 import { AuthProvider, useAuth } from '@/auth/session';
 import { APP_NAME } from '@/config';
+import { useSaveRunner } from '@/groups/voyage-panel';
 import { installPageStyle } from '@/platform/page-style';
 import { useScreenCaptureBlock } from '@/platform/screen-capture';
 import { hideSplash, holdSplash } from '@/platform/splash';
@@ -39,6 +40,7 @@ function Screens() {
   const { ready } = useAuth();
   useScreenCaptureBlock();
   useTappedNotificationRouting(ready);
+  useSaveRunner();
 
   useEffect(() => {
     if (ready) hideSplash();

@@ -10,6 +10,7 @@ import { appSettingsAvailable, openAppSettings } from '@/platform/app-settings';
 import { appVersion } from '@/platform/app-version';
 import { openInApp } from '@/platform/browser';
 import { confirmDialog } from '@/platform/confirm';
+import { SavedGroups } from '@/groups/voyage-panel';
 import { cacheCount, clearCache } from '@/store/cache';
 import { AppHeader } from '@/ui/app-header';
 import { Button } from '@/ui/button';
@@ -247,6 +248,10 @@ export default function AccountScreen() {
               {clearError}
             </T>
           ) : null}
+        </Section>
+
+        <Section title="Saved groups">
+          <SavedGroups />
         </Section>
 
         <Section title="Membership">

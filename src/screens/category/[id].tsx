@@ -8,9 +8,10 @@ import { useCategories } from '@/content/categories';
 import { plain } from '@/base/text';
 import { useForum } from '@/content/use-forum';
 import type { TopicListAnswer } from '@/forum';
-import { categoryPage, categoryPath } from '@/forum/paths';
+import { categoryPage, categoryPagePath, categoryPath } from '@/forum/paths';
 import { useReturnTo } from '@/groups/crumbs';
 import { groupPagePath, splitAbout } from '@/groups/group-page';
+import { GroupSaveOffer, type SaveTarget } from '@/groups/voyage-panel';
 import { AppHeader, type Crumb } from '@/ui/app-header';
 import { Fab } from '@/ui/button';
 import { foldState } from '@/ui/control-state';
@@ -105,6 +106,19 @@ export default function GroupScreen() {
 
   useReloadWhenMarked(path, id, page);
 
+  let saveTarget: SaveTarget | null = null;
+  if (path && category) {
+    const channels = [...categories.byId.values()].filter((c) => c.parent_category_id === id);
+    saveTarget = {
+      id,
+      name,
+      path,
+      channels: channels.map((c) => categoryPagePath(c, categories.byId)),
+      topicCounts: [category.topic_count, ...channels.map((c) => c.topic_count)],
+      listed: all ?? [],
+    };
+  }
+
   const crumbs: Crumb[] = [{ label: 'Groups', onPress: () => returnTo({ name: 'groups', href: '/groups' }) }];
   if (parent) {
     const parentName = plain(parent.name);
@@ -155,6 +169,7 @@ export default function GroupScreen() {
     <View style={[styles.screen, { backgroundColor: palette.background }]}>
       {header}
       <SavedBanner online={page.online} savedAt={page.savedAt} error={page.error} />
+      {saveTarget && <GroupSaveOffer target={saveTarget} />}
       {page.loading && (all ?? []).length === 0 ? (
         <Loading />
       ) : (
