@@ -215,7 +215,11 @@ export function GroupSaveOffer({ target }: { target: SaveTarget }) {
     <View style={[styles.panel, styles.block, { borderBottomColor: palette.border }]}>
       <T style={styles.name}>{`Save ${target.name} for offline reading`}</T>
       <T accessibilityLiveRegion="polite">{cost}</T>
-      <T muted>Saving runs in the background on Wi-Fi, and goes on where it stopped.</T>
+      <T muted>
+        {mobileData
+          ? 'Saving runs in the background, on mobile data too, and goes on where it stopped.'
+          : 'Saving runs in the background on Wi-Fi, and goes on where it stopped.'}
+      </T>
       <View style={styles.switchRow}>
         <T style={styles.flex}>Use mobile data too</T>
         <Switch

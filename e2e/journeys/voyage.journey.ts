@@ -1,0 +1,75 @@
+import { journey } from '../harness';
+import { signedIn, topicPage } from '../support/steps';
+
+const MEMBERS = { light: 'anjali_nair', dark: 'rahul_verma' } as const;
+const CLIENT_ID = '8d2f4b6a-1c3e-4a5f-9b7d-2e4c6a8b0d1f';
+
+// A member on mobile data saves a whole group before a voyage, watches it come, then reads three of its
+// topics and finds one by a word of its text with the network gone.
+export default journey(
+  'save a group for offline reading, then read and search it offline',
+  async ({ page, context, open, screen, scheme, sites }) => {
+    await signedIn(context, sites, MEMBERS[scheme], CLIENT_ID);
+    // On mobile data nothing else is fetched ahead, and the save goes only when the member allows it.
+    await context.addInitScript(() => {
+      Object.defineProperty(navigator, 'connection', {
+        configurable: true,
+        value: Object.assign(new EventTarget(), { type: 'cellular' }),
+      });
+    });
+    const group = sites.state.categories.find((c) => c.slug === 'orlavo-events')!;
+    const topics = sites.state.topics.filter(
+      (t) => t.archetype === 'regular' && !t.is_category_topic && t.category_id === group.id,
+    );
+
+    await open(`/category/${group.id}`);
+    await page.getByRole('button', { name: 'Save for offline reading' }).click();
+    await page.getByText(/^\d+ topics, about \d+(\.\d)? (KB|MB)\. Pictures are not included\.$/).waitFor();
+    await page.getByRole('switch', { name: 'Use mobile data too' }).click();
+    await screen('what saving costs');
+
+    await page.getByRole('button', { name: 'Start saving' }).click();
+    await page.getByText(/^Saving Events: \d+ of \d+ topics, \d+(\.\d)? (KB|MB)$/).waitFor();
+    await page.getByRole('progressbar').waitFor();
+    await screen('saving');
+    await page.getByText(/^Saved Events for offline reading: \d+ topics/).waitFor({ timeout: 90_000 });
+    await screen('saved');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'Update' }).waitFor();
+
+    await open('/account');
+    await page.getByText(/^7 topics · \d+ KB · up to date /).waitFor();
+    await page.getByRole('button', { name: 'Remove' }).scrollIntoViewIfNeeded();
+    await screen('saved groups on Account');
+    await open(`/category/${group.id}`);
+    await page.getByTestId('group-list').waitFor();
+
+    await context.setOffline(true);
+    for (const topic of topics.slice(0, 3)) {
+      const row = page.getByTestId('group-list').getByRole('button', { name: topic.title, exact: true });
+      await row.scrollIntoViewIfNeeded();
+      await row.click();
+      await page.getByRole('heading', { name: topic.title }).waitFor();
+      await topicPage(page);
+      await screen(`offline topic ${topic.id}`);
+      await page.getByRole('button', { name: 'Back' }).click();
+    }
+
+    // A word of the text of the last topic's first post, found among the saved pages.
+    const last = topics[topics.length - 1];
+    const first = sites.state.posts.find((p) => p.id === last.post_ids[0])!;
+    const word = first.cooked
+      .replace(/<[^>]*>/g, ' ')
+      .split(/[^A-Za-z]+/)
+      .filter((w) => w.length >= 6)
+      .sort((a, b) => b.length - a.length)[0];
+    await page.getByRole('button', { name: 'Search in Events' }).click();
+    await page.getByText('You are offline: searching only what is saved on this phone.').waitFor();
+    const field = page.getByRole('textbox', { name: 'Search' });
+    await field.fill(word);
+    await field.press('Enter');
+    await page.getByText('Found in pages saved on this phone.').waitFor();
+    await page.getByTestId('search-results').getByRole('button', { name: last.title }).waitFor();
+    await screen('found offline');
+  },
+);
