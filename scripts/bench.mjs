@@ -37,6 +37,7 @@ run(
     'bench/keygen.bench.ts',
     'bench/topic-html.bench.ts',
     'bench/other-replies.bench.ts',
+    'bench/voyage.bench.ts',
   ],
 );
 const PROSE_PAGES = [1000, 5000];
@@ -157,6 +158,19 @@ if (start) {
     }
   } else lines.push('cold start: no Chromium found; sizes only');
 } else lines.push('cold start and web export: no figures (the run failed)');
+const voyage = read('voyage.jit');
+if (voyage) {
+  lines.push(
+    `a saved group of ${voyage.topics} topics, ${voyage.posts} posts, against the local forum:`,
+    `  requests per saved topic: ${voyage.requestsPerTopic} (goal ${voyage.goalPerTopic}: 1, plus 1 per 20 posts beyond the first 20); ` +
+      `${voyage.listRequests} more for the list's pages; ${voyage.budgetMinutes} min of the background share`,
+    `  Update with nothing changed: ${voyage.updateTopicRequests} topic requests, ${voyage.updateListRequests} for the list`,
+    `  vault ${Math.round(voyage.fileBytes / 1000)} KB for ${Math.round(voyage.textBytes / 1000)} KB of saved text: ` +
+      `${voyage.vaultPerTextMb} MB per MB of text (the entries alone ${voyage.entriesPerTextMb})`,
+    `  search "${voyage.query}" over the saved group (${voyage.hits} hit): index ${voyage.indexMs} ms, scan ${voyage.scanMs} ms ` +
+      `(ratio ${voyage.scanOverIndex})`,
+  );
+} else lines.push('saved group: no figures (the run failed)');
 const stretch = (f) =>
   `${f.medianTotalMs} ms median (${f.minTotalMs}-${f.maxTotalMs}, ${f.runs} runs), longest stretch holding the thread ${f.longestStretchMs} ms`;
 lines.push('first publicKeyPem on a fresh install (2048-bit pair, e = 65537):');

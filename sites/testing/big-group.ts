@@ -10,7 +10,12 @@ export type BigGroupOptions = {
   longPosts?: number;
   /** Every this many topics, the first post holds a picture. */
   pictureEvery?: number;
+  /** Sentences of body text in each post beyond its marker line (0 unless told). */
+  sentences?: number;
 };
+
+const SENTENCE =
+  'Check the sounding pipe, the alarm set points and the log before the watch is handed over to the next engineer. ';
 
 // Past every id in use, also those the forum's own counters gave out.
 const nextOf = (list: { id: number }[]) => list.reduce((m, x) => Math.max(m, x.id), 0) + 1;
@@ -41,6 +46,7 @@ export function seedBigGroup(sites: Sites, options: BigGroupOptions): Category {
   };
   state.categories.push(category);
   const base = Date.UTC(2026, 0, 1);
+  const body = options.sentences ? `<p>${SENTENCE.repeat(options.sentences).trim()}</p>` : '';
   for (let n = 1; n <= options.topics; n++) {
     const long = options.longEvery !== undefined && n % options.longEvery === 0;
     const count = long ? (options.longPosts ?? 45) : 1 + (n % 4);
@@ -61,7 +67,7 @@ export function seedBigGroup(sites: Sites, options: BigGroupOptions): Category {
         post_number: p,
         user_id: author.id,
         raw: `Post ${p} on the ${word} (voyage topic ${n}).`,
-        cooked: `<p>Post ${p} on the ${word}, voyage topic ${n}: marker${n}x${p}.</p>${img}`,
+        cooked: `<p>Post ${p} on the ${word}, voyage topic ${n}: marker${n}x${p}.</p>${body}${img}`,
         created_at: at,
         updated_at: at,
         reply_to_post_number: null,

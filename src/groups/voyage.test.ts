@@ -1,6 +1,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- a restart loads the modules afresh */
 // Saving whole groups against the local forum: a group of 210 topics, some long, some with pictures.
+import { countFetch, driveBudget, fakeBudgetTimers, type CountedFetch } from '@/test/budget-clock';
 import { withLocalSites } from '@/test/sites';
+import { flushSteps } from '@/test/wait';
 
 import { addReply, seedBigGroup } from '../../sites/testing/big-group';
 
@@ -29,8 +31,7 @@ jest.setTimeout(120_000);
 const TOPICS = 210;
 const LONG_EVERY = 15;
 let group: { id: number; slug: string };
-let asked: URL[] = [];
-let inFlight = 0;
+let fetched: CountedFetch;
 
 beforeAll(() => {
   (globalThis as { voyageForum?: string }).voyageForum = local.sites.origins.forum;
@@ -41,16 +42,7 @@ beforeAll(() => {
     longPosts: 45,
     pictureEvery: 20,
   });
-  const loopback = globalThis.fetch;
-  globalThis.fetch = (async (input: string | URL | Request, init?: RequestInit) => {
-    asked.push(new URL(String(input)));
-    inFlight++;
-    try {
-      return await loopback(input, init);
-    } finally {
-      inFlight--;
-    }
-  }) as typeof fetch;
+  fetched = countFetch();
 });
 
 type App = {
@@ -92,10 +84,8 @@ function restart(): App {
 }
 
 beforeEach(() => {
-  jest.useFakeTimers({
-    doNotFake: ['Date', 'nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'],
-  });
-  asked = [];
+  fakeBudgetTimers();
+  fetched.clear();
   served.length = 0;
   jest.resetModules();
   app = boot();
@@ -105,9 +95,6 @@ afterEach(async () => {
   await app.voyage.removeSave(group.id).catch(() => undefined);
   jest.useRealTimers();
 });
-
-const realTimeout = jest.requireActual<typeof import('timers')>('timers').setTimeout;
-const tick = () => new Promise((r) => realTimeout(r, 2));
 
 const path = () => `/c/${group.slug}/${group.id}.json`;
 const request = (mobileData = false) => ({
@@ -121,22 +108,7 @@ const request = (mobileData = false) => ({
 
 const save = () => app.voyage.savesSnapshot().find((s) => s.id === group.id);
 
-/**
- * Lets the save run until `until` holds: whenever it waits for a place in the request budget (no request
- * under way, a timer set), the clock moves on a minute. Fails when the save stops short of it.
- */
-async function drive(until: () => boolean, label: string): Promise<void> {
-  for (let idle = 0; !until();) {
-    await tick();
-    if (inFlight === 0 && jest.getTimerCount() > 0) {
-      local.jump(61_000);
-      jest.advanceTimersByTime(61_000);
-      idle = 0;
-    } else if (inFlight === 0 && ++idle > 2_000) {
-      throw new Error(`The save stopped before ${label}: ${JSON.stringify(save())}`);
-    }
-  }
-}
+const drive = (until: () => boolean, label: string) => driveBudget(local, fetched, until, label, save);
 
 const topicsOf = () => local.sites.state.topics.filter((t) => t.category_id === group.id);
 const topicAsks = (urls: URL[]) =>
@@ -171,11 +143,12 @@ it('saves every topic with all its posts under the screens’ keys, within the b
 
   // One request per topic, and one per 20 posts beyond the first 20 of a long one.
   const ids = topicsOf().map((t) => t.id);
-  expect(topicAsks(asked).sort()).toEqual(ids.map((id) => `/t/${id}.json`).sort());
+  expect(topicAsks(fetched.asked).sort()).toEqual(ids.map((id) => `/t/${id}.json`).sort());
   const longs = topicsOf().filter((t) => t.post_ids.length > 20);
   expect(longs).toHaveLength(Math.floor(TOPICS / LONG_EVERY));
-  expect(postAsks(asked)).toHaveLength(longs.length * 2);
-  for (const u of postAsks(asked)) expect(u.searchParams.getAll('post_ids[]').length).toBeLessThanOrEqual(20);
+  expect(postAsks(fetched.asked)).toHaveLength(longs.length * 2);
+  for (const u of postAsks(fetched.asked))
+    expect(u.searchParams.getAll('post_ids[]').length).toBeLessThanOrEqual(20);
 
   // The Group screen’s and Topic screen’s own keys, with every post of a long topic.
   expect(await app.cache.readCache(`guest:${path()}`)).toMatchObject({ data: { topic_list: {} } });
@@ -196,12 +169,12 @@ it('saves every topic with all its posts under the screens’ keys, within the b
   // Update: only the topics with new posts, and only the new posts of a long one.
   const changed = [longs[1].id, ids[3], ids[100]];
   for (const id of changed) addReply(local.sites, id, Date.now());
-  asked = [];
+  fetched.clear();
   await app.voyage.noteFinished(group.id);
   await app.voyage.updateSave(group.id);
   await drive(() => save()?.status === 'done', 'the end of the update');
-  expect(topicAsks(asked).sort()).toEqual(changed.map((id) => `/t/${id}.json`).sort());
-  expect(postAsks(asked).map((u) => u.searchParams.getAll('post_ids[]'))).toEqual([
+  expect(topicAsks(fetched.asked).sort()).toEqual(changed.map((id) => `/t/${id}.json`).sort());
+  expect(postAsks(fetched.asked).map((u) => u.searchParams.getAll('post_ids[]'))).toEqual([
     [String(local.sites.topic(longs[1].id)!.post_ids.at(-1))],
   ]);
   const grown = await app.cache.readCache<{ posts: unknown[] }>(`guest:/t/${longs[1].id}/posts.json`);
@@ -222,23 +195,26 @@ it('pauses and goes on, waits for Wi-Fi, stops offline and resumes where it stop
   await app.voyage.startSave(request());
   await drive(() => (save()?.saved ?? 0) >= 20, '20 topics');
   await app.voyage.pauseSave(group.id);
-  await drive(() => inFlight === 0, 'the step under way');
-  const before = asked.length;
-  for (let i = 0; i < 50; i++) await tick();
-  expect(asked.length).toBe(before);
+  await drive(() => fetched.inFlight() === 0, 'the step under way');
+  const before = fetched.asked.length;
+  // A minute on, with room in the budget, a paused save still asks nothing.
+  local.jump(61_000);
+  jest.advanceTimersByTime(61_000);
+  await flushSteps();
+  expect(fetched.asked.length).toBe(before);
   expect(save()).toMatchObject({ status: 'paused' });
 
   // On mobile data a save that was not allowed it waits.
   app.net.setNetwork({ wifi: false });
   await app.voyage.resumeSave(group.id);
   await drive(() => save()?.waiting === 'wifi', 'the wait for Wi-Fi');
-  expect(asked.length).toBe(before);
+  expect(fetched.asked.length).toBe(before);
   app.net.setNetwork({ wifi: true });
   await drive(() => (save()?.saved ?? 0) >= 60, '60 topics');
 
   // The network goes: the save stops and says why.
   app.net.setNetwork({ connected: false });
-  await drive(() => save()?.waiting === 'offline' && inFlight === 0, 'the stop offline');
+  await drive(() => save()?.waiting === 'offline' && fetched.inFlight() === 0, 'the stop offline');
   const savedOffline = save()!.saved;
   expect(save()).toMatchObject({ status: 'saving', waiting: 'offline' });
 
@@ -250,7 +226,7 @@ it('pauses and goes on, waits for Wi-Fi, stops offline and resumes where it stop
   expect(save()).toMatchObject({ saved: TOPICS, status: 'done' });
   // Each topic asked once, but for those under way when the save was paused or cut.
   const counts = new Map<string, number>();
-  for (const p of topicAsks(asked)) counts.set(p, (counts.get(p) ?? 0) + 1);
+  for (const p of topicAsks(fetched.asked)) counts.set(p, (counts.get(p) ?? 0) + 1);
   expect(counts.size).toBe(TOPICS);
   expect([...counts.values()].filter((c) => c > 1).length).toBeLessThanOrEqual(2);
 });
