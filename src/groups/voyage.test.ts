@@ -141,14 +141,13 @@ it('saves every topic with all its posts under the screens’ keys, within the b
   // Nine background requests a minute at most, and one more for the member’s own.
   expect(busiestMinute(served)).toBeLessThanOrEqual(10);
 
-  // One request per topic, and one per 20 posts beyond the first 20 of a long one.
+  // One request per topic, and the rest of a long one in batches as large as the forum takes.
   const ids = topicsOf().map((t) => t.id);
   expect(topicAsks(fetched.asked).sort()).toEqual(ids.map((id) => `/t/${id}.json`).sort());
   const longs = topicsOf().filter((t) => t.post_ids.length > 20);
   expect(longs).toHaveLength(Math.floor(TOPICS / LONG_EVERY));
-  expect(postAsks(fetched.asked)).toHaveLength(longs.length * 2);
-  for (const u of postAsks(fetched.asked))
-    expect(u.searchParams.getAll('post_ids[]').length).toBeLessThanOrEqual(20);
+  expect(postAsks(fetched.asked)).toHaveLength(longs.length);
+  for (const u of postAsks(fetched.asked)) expect(u.searchParams.getAll('post_ids[]')).toHaveLength(25);
 
   // The Group screen’s and Topic screen’s own keys, with every post of a long topic.
   expect(await app.cache.readCache(`guest:${path()}`)).toMatchObject({ data: { topic_list: {} } });

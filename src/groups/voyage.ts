@@ -3,21 +3,16 @@
 // member allows mobile data, and resumed where it stopped, also after a restart. Each saved group has one
 // vault row with its progress; screens follow it through `subscribeSaves`/`savesSnapshot`.
 import { networkSnapshot, subscribeNetworkState } from '@/content/network-state';
-import type { Post, PostsAnswer, Topic, TopicListItem } from '@/forum/records';
-import { cacheKey, topicPath, topicPostsPath } from '@/forum/paths';
+import type { Post, Topic, TopicListItem } from '@/forum/records';
+import { cacheKey, topicPath } from '@/forum/paths';
 import { ApiError, forumGet } from '@/forum/request-client';
 import { readCache, writeCache } from '@/store/cache';
 import { vault } from '@/store/vault';
-import { BATCH } from '@/reading/other-replies';
+import { loadPosts, mergePosts, otherRepliesPath } from '@/reading/other-replies';
 
 /** Vault rows of the saved groups: "voyage:" + scope + ":" + group id. */
 const ROW = 'voyage:';
 const CACHE = 'cache:';
-
-/** Where the other replies of a topic are kept, beside the topic's first answer. */
-export function otherRepliesPath(topicId: number): string {
-  return `/t/${topicId}/posts.json`;
-}
 
 export type SaveStatus = 'saving' | 'paused' | 'done' | 'failed';
 
@@ -234,21 +229,6 @@ async function readListPage(row: GroupRow, page: number): Promise<void> {
   row.listPage = topics.length > 0 && answer.topic_list?.more_topics_url ? page + 1 : null;
 }
 
-/** The posts of a topic that its first answer left out, in batches as the Topic screen asks them. */
-async function otherReplies(row: GroupRow, id: number, ids: readonly number[]): Promise<Post[]> {
-  const posts: Post[] = [];
-  for (let i = 0; i < ids.length; i += BATCH) {
-    const batch = ids.slice(i, i + BATCH);
-    const asked = new Set(batch);
-    const answer = await forumGet<PostsAnswer>(topicPostsPath(id, batch), { background: true });
-    stillOn(row);
-    for (const p of answer.post_stream?.posts ?? []) {
-      if (p.id !== undefined && asked.delete(p.id)) posts.push(p);
-    }
-  }
-  return posts;
-}
-
 /**
  * Saves one topic: its first answer under the Topic screen's key, and its other replies beside it. Replies
  * kept from an earlier save that the topic still lists are not asked again.
@@ -267,10 +247,20 @@ async function saveTopic(row: GroupRow, id: number): Promise<number> {
     if (p.id !== undefined && listed.has(p.id) && !first.has(p.id)) have.set(p.id, p);
   }
   const missing = stream.filter((pid) => !first.has(pid) && !have.has(pid));
-  for (const p of await otherReplies(row, id, missing)) have.set(p.id!, p);
+  // Batched as the Topic screen asks them, in the background share.
+  const more: Post[] = [];
+  await loadPosts(
+    id,
+    missing,
+    (posts) => {
+      stillOn(row);
+      more.push(...posts);
+    },
+    { background: true },
+  );
   let bytes = sizeOf(topic);
-  if (have.size > 0) {
-    const rest = { posts: [...have.values()].sort((a, b) => (a.post_number ?? 0) - (b.post_number ?? 0)) };
+  if (have.size + more.length > 0) {
+    const rest = { posts: mergePosts([...have.values()], more) };
     await writeCache(restKey, rest);
     bytes += sizeOf(rest);
   }

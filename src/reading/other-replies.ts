@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { cacheKey, topicPostsPath } from '@/forum/paths';
 import type { Post, PostsAnswer, Topic } from '@/forum/records';
-import { forumGet } from '@/forum/request-client';
+import { forumGet, type RequestOptions } from '@/forum/request-client';
 import { readCache, writeCache } from '@/store/cache';
 
 /**
@@ -63,15 +63,17 @@ export function batchesOf(topicId: number, ids: readonly number[]): number[][] {
 /**
  * Asks for the posts batch by batch, each after the one before has answered, and hands each batch's posts
  * over as it arrives. Posts the forum adds beyond those asked for are left out. Stops at the first
- * failure, which it passes on; the batches handed over before it stay handed over.
+ * failure, which it passes on (also one thrown by `onBatch`); the batches handed over before it stay
+ * handed over. A group saved ahead asks them in the background share (`options`).
  */
 export async function loadPosts(
   topicId: number,
   ids: readonly number[],
   onBatch: (posts: Post[], asked: readonly number[]) => void,
+  options: RequestOptions = {},
 ): Promise<void> {
   for (const batch of batchesOf(topicId, ids)) {
-    const answer = await forumGet<PostsAnswer>(topicPostsPath(topicId, batch));
+    const answer = await forumGet<PostsAnswer>(topicPostsPath(topicId, batch), options);
     const asked = new Set(batch);
     const posts: Post[] = [];
     for (const p of answer.post_stream?.posts ?? []) {
