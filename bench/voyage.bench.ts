@@ -50,7 +50,7 @@ it(`saves a group of ${TOPICS} topics`, async () => {
     mobileData: false,
     expected: TOPICS,
   });
-  await driveBudget(local, fetched, () => save()?.status === 'done', 'the end', save);
+  await driveBudget(local.jump, fetched, () => save()?.status === 'done', 'the end', save);
   const minutes = (Date.now() - started) / 60_000;
 
   const topics = local.sites.state.topics.filter((t) => t.category_id === group.id);
@@ -62,7 +62,7 @@ it(`saves a group of ${TOPICS} topics`, async () => {
   // An Update with nothing changed: the list again, and no topic.
   fetched.clear();
   await voyage.updateSave(group.id);
-  await driveBudget(local, fetched, () => save()?.status === 'done', 'the end of the update', save);
+  await driveBudget(local.jump, fetched, () => save()?.status === 'done', 'the end of the update', save);
   const updateTopicRequests = fetched.asked.filter(isTopic).length;
   const updateListRequests = fetched.asked.length - updateTopicRequests;
 

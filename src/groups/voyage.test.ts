@@ -108,7 +108,7 @@ const request = (mobileData = false) => ({
 
 const save = () => app.voyage.savesSnapshot().find((s) => s.id === group.id);
 
-const drive = (until: () => boolean, label: string) => driveBudget(local, fetched, until, label, save);
+const drive = (until: () => boolean, label: string) => driveBudget(local.jump, fetched, until, label, save);
 
 const topicsOf = () => local.sites.state.topics.filter((t) => t.category_id === group.id);
 const topicAsks = (urls: URL[]) =>

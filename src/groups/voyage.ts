@@ -85,6 +85,9 @@ let running: Promise<void> | null = null;
 // The step under way, which a removal waits for so that nothing of the group is written after it.
 let inStep: Promise<boolean> | null = null;
 let waiting: 'wifi' | 'offline' | null = null;
+// Slow-downs in a row: the first is waited out (the next request waits for the forum's time), a second
+// one stops the save with the forum's words.
+let slowDowns = 0;
 let snapshot: GroupSave[] = [];
 const listeners = new Set<() => void>();
 let watchingNetwork = false;
@@ -321,6 +324,11 @@ export function runSaves(): Promise<void> {
             more = await inStep;
           } catch (e) {
             if (e instanceof Dropped) continue;
+            if (e instanceof ApiError && e.kind === 'slow-down' && slowDowns === 0) {
+              slowDowns++;
+              continue;
+            }
+            slowDowns = 0;
             if (e instanceof ApiError && (e.kind === 'offline' || e.kind === 'timeout')) {
               // The network went: the save goes on when it comes back (or when the member says so).
               setWaiting('offline');
@@ -333,6 +341,7 @@ export function runSaves(): Promise<void> {
             publish();
             continue;
           }
+          slowDowns = 0;
           if (!more) {
             row.status = 'done';
             row.error = null;

@@ -1,7 +1,5 @@
 // Long background work against the local sites (a whole group saved, nine requests a minute): the fetch
 // counted, and the clock moved on a minute whenever the work waits for a place in the request budget.
-import type { TestSites } from './sites';
-
 const realTimeout = jest.requireActual<typeof import('timers')>('timers').setTimeout;
 const tick = () => new Promise((r) => realTimeout(r, 2));
 
@@ -38,10 +36,11 @@ export function fakeBudgetTimers(): void {
 
 /**
  * Lets the work run until `until` holds: whenever nothing is under way and a timer is set (a wait for the
- * budget), the sites' clock and the timers move on a minute. Fails when the work stops short of it.
+ * budget or a hold-off), the clock (`jump`, the sites' or the test's own) and the timers move on a
+ * minute. Fails when the work stops short of it.
  */
 export async function driveBudget(
-  local: TestSites,
+  jump: (ms: number) => void,
   fetched: CountedFetch,
   until: () => boolean,
   label: string,
@@ -50,7 +49,7 @@ export async function driveBudget(
   for (let idle = 0; !until();) {
     await tick();
     if (fetched.inFlight() === 0 && jest.getTimerCount() > 0) {
-      local.jump(61_000);
+      jump(61_000);
       jest.advanceTimersByTime(61_000);
       idle = 0;
     } else if (fetched.inFlight() === 0 && ++idle > 2_000) {
