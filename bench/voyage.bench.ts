@@ -9,13 +9,11 @@ import { withLocalSites } from '@/test/sites';
 import { seedBigGroup } from '../sites/testing/big-group';
 import { median, record, round } from './report';
 
-jest.mock('@/config', () => {
-  const config = { ...jest.requireActual('@/config'), __esModule: true };
-  Object.defineProperty(config, 'FORUM', {
-    get: () => (globalThis as { voyageForum?: string }).voyageForum,
-  });
-  return config;
-});
+jest.mock('@/config', () =>
+  jest
+    .requireActual<typeof import('@/test/config-forum')>('@/test/config-forum')
+    .configWithForum(() => (globalThis as { voyageForum?: string }).voyageForum),
+);
 
 const TOPICS = Number(process.env.BENCH_VOYAGE_TOPICS ?? 400);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);

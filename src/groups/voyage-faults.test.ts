@@ -6,11 +6,11 @@ import { freshProcess } from '@/test/fresh-process';
 import type { Reply, SeenRequest } from '@/test/loopback-forum';
 
 let mockOrigin = 'http://127.0.0.1:1';
-jest.mock('@/config', () => {
-  const config = { ...jest.requireActual('@/config'), __esModule: true };
-  Object.defineProperty(config, 'FORUM', { get: () => mockOrigin });
-  return config;
-});
+jest.mock('@/config', () =>
+  jest
+    .requireActual<typeof import('@/test/config-forum')>('@/test/config-forum')
+    .configWithForum(() => mockOrigin),
+);
 process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
 
 type H = Awaited<ReturnType<typeof freshProcess>>;

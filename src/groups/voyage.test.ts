@@ -7,13 +7,11 @@ import { flushSteps } from '@/test/wait';
 import { addReply, seedBigGroup } from '../../sites/testing/big-group';
 
 // The forum's origin from a global, so that modules loaded afresh for a restart still find the sites.
-jest.mock('@/config', () => {
-  const config = { ...jest.requireActual('@/config'), __esModule: true };
-  Object.defineProperty(config, 'FORUM', {
-    get: () => (globalThis as { voyageForum?: string }).voyageForum,
-  });
-  return config;
-});
+jest.mock('@/config', () =>
+  jest
+    .requireActual<typeof import('@/test/config-forum')>('@/test/config-forum')
+    .configWithForum(() => (globalThis as { voyageForum?: string }).voyageForum),
+);
 
 type Line = { path: string; at: number };
 const served: Line[] = [];
