@@ -103,3 +103,16 @@ it('leaves out a topic the forum no longer has', async () => {
   await driveBudget(jump, fetched, () => save()?.status === 'done', 'the end', save);
   expect(save()).toMatchObject({ saved: 1, total: 1 });
 });
+
+it('forgets every saved group once the saved pages are cleared', async () => {
+  answers['/t/11.json'] = [topic(11)];
+  answers['/t/12.json'] = [topic(12)];
+  await start();
+  await driveBudget(jump, fetched, () => save()?.status === 'done', 'the end', save);
+  const { vault } = require('@/store/vault') as typeof import('@/store/vault');
+  expect((await vault.getAllKeys()).filter((k) => k.startsWith('voyage:'))).toHaveLength(1);
+  await h.cache.clearCache();
+  await voyage.forgetSaves();
+  expect(voyage.savesSnapshot()).toEqual([]);
+  expect(await vault.getAllKeys()).toEqual([]);
+});

@@ -499,6 +499,26 @@ export async function removeSave(id: number): Promise<void> {
 
 export const cancelSave = removeSave;
 
+/**
+ * Forgets every saved group, of every member, once the saved pages have been cleared: with their pages
+ * gone they are saved no longer. Fails with the vault's failure, leaving them as they were.
+ */
+export async function forgetSaves(): Promise<void> {
+  await loadSaves();
+  const keys = [...rows.keys()];
+  const held = new Map(rows);
+  rows.clear();
+  publish();
+  if (inStep) await inStep.catch(() => undefined);
+  try {
+    await vault.multiRemove(keys);
+  } catch (e) {
+    for (const [k, row] of held) rows.set(k, row);
+    publish();
+    throw e;
+  }
+}
+
 /** A size as members read it: "840 KB", "3.4 MB", "38 MB". */
 export function sizeText(bytes: number): string {
   if (bytes < 1_000_000) return `${Math.max(1, Math.round(bytes / 1000))} KB`;

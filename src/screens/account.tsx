@@ -10,6 +10,7 @@ import { appSettingsAvailable, openAppSettings } from '@/platform/app-settings';
 import { appVersion } from '@/platform/app-version';
 import { openInApp } from '@/platform/browser';
 import { confirmDialog } from '@/platform/confirm';
+import { forgetSaves } from '@/groups/voyage';
 import { SavedGroups } from '@/groups/voyage-panel';
 import { cacheCount, clearCache } from '@/store/cache';
 import { AppHeader } from '@/ui/app-header';
@@ -126,6 +127,8 @@ export default function AccountScreen() {
     setClearError(null);
     try {
       await clearCache();
+      // The saved groups went with their pages.
+      await forgetSaves();
     } catch {
       setClearError(CLEAR_FAILED);
     } finally {
