@@ -39,6 +39,8 @@ export type JourneyOptions = {
    * as many times narrower in layout units, and screenshots keep the phone's size.
    */
   textScale?: number;
+  /** How long the journey may take, where it waits on the app's request budget (minutes by design). */
+  timeoutMs?: number;
 };
 
 export type Journey = {

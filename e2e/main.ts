@@ -111,7 +111,12 @@ async function main(): Promise<number> {
     const tasks = journeys.flatMap((j) =>
       SCHEMES.map(
         (scheme) => () =>
-          runJourney(j, scheme, { browser: browser!, app: served!.origin, sites, timeoutMs: TIMEOUT_MS }),
+          runJourney(j, scheme, {
+            browser: browser!,
+            app: served!.origin,
+            sites,
+            timeoutMs: j.options.timeoutMs ?? TIMEOUT_MS,
+          }),
       ),
     );
     const results: JourneyResult[] = await pool(tasks, workers);

@@ -32,7 +32,7 @@ export default journey(
     await page.getByText(/^Saving Events: \d+ of \d+ topics, \d+(\.\d)? (KB|MB)$/).waitFor();
     await page.getByRole('progressbar').waitFor();
     await screen('saving');
-    await page.getByText(/^Saved Events for offline reading: \d+ topics/).waitFor({ timeout: 90_000 });
+    await page.getByText(/^Saved Events for offline reading: \d+ topics/).waitFor({ timeout: 240_000 });
     await screen('saved');
     await page.getByRole('button', { name: 'OK' }).click();
     await page.getByRole('button', { name: 'Update' }).waitFor();
@@ -72,4 +72,6 @@ export default journey(
     await page.getByTestId('search-results').getByRole('button', { name: last.title }).waitFor();
     await screen('found offline');
   },
+  // The save takes the background share of the budget, so it spans one or two of its minutes.
+  { timeoutMs: 300_000 },
 );
