@@ -139,6 +139,79 @@ describe('the shared one-minute window', () => {
   });
 });
 
+describe('one window per key', () => {
+  it('does not count a guest’s requests against the member who signs in after', async () => {
+    await Promise.all(many(15));
+    await client.setApiKey('member-key');
+    expect(client.spareRequests()).toBe(9);
+    await Promise.all(many(15));
+    expect(seen).toHaveLength(30);
+    expect(seen.slice(15).every((s) => s.headers['user-api-key'] === 'member-key')).toBe(true);
+
+    // The member's own sixteenth waits for the member's first to leave the window.
+    let sixteenth = false;
+    const late = client.forumGet('/late.json').then(() => (sixteenth = true));
+    await flushSteps();
+    expect(sixteenth).toBe(false);
+    await jest.advanceTimersByTimeAsync(60_050);
+    await flushSteps();
+    await late;
+    expect(seen).toHaveLength(31);
+  });
+
+  it.each([
+    ['member', false, 15],
+    ['background', true, 9],
+  ])('gives each key its own limit of the %s’s requests', async (_name, background, limit) => {
+    await client.setApiKey('first');
+    await Promise.all(many(limit, background));
+    await client.setApiKey('second');
+    await Promise.all(many(limit, background));
+    expect(seen).toHaveLength(2 * limit);
+    expect(client.spareRequests()).toBe(9 - (background ? limit : 9));
+  });
+
+  it('takes the turn again in the new key’s window when the key changes during the wait', async () => {
+    await Promise.all(many(15));
+    let done = false;
+    const waiting = client.forumGet('/waits.json').then(() => (done = true));
+    await flushSteps();
+    expect(done).toBe(false);
+    // The member signs in while the guest's request waits: it goes with the key, in the key's window.
+    await client.setApiKey('member-key');
+    await jest.advanceTimersByTimeAsync(60_050);
+    await flushSteps();
+    await waiting;
+    expect(seen[15].headers['user-api-key']).toBe('member-key');
+    // It counts in the member's window: 14 more go at once, and one more after them waits.
+    await Promise.all(many(14));
+    expect(seen).toHaveLength(30);
+    let last = false;
+    const over = client.forumGet('/over.json').then(() => (last = true));
+    await flushSteps();
+    expect(last).toBe(false);
+    await jest.advanceTimersByTimeAsync(60_050);
+    await over;
+  });
+
+  it('holds every key off after a 429, whichever key it came to', async () => {
+    await client.setApiKey('member-key');
+    answer = () => ({ status: 429, headers: { 'Retry-After': '20' }, body: '' });
+    await expect(client.forumGet('/a.json')).rejects.toMatchObject({ status: 429 });
+    answer = () => ({ status: 200, body: '{}' });
+    await client.setApiKey(null);
+    let done = false;
+    const guest = client.forumGet('/b.json').then(() => (done = true));
+    await jest.advanceTimersByTimeAsync(19_999);
+    await flushSteps();
+    expect(done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await flushSteps();
+    await guest;
+    expect(seen[1].at - T0).toBe(20_000);
+  });
+});
+
 describe('holding off after a 429', () => {
   const cases: { name: string; answer: Answer; wait: number }[] = [
     {

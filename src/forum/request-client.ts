@@ -1,7 +1,9 @@
 // The one way to the forum's JSON API: a per-minute budget shared by every caller (with a smaller share for
 // work the member did not ask for), the member's key on every request, and the forum's answer read into a
 // value or an ApiError. After a 429 of the key's or the address's own limit every later request waits out
-// the time the forum named; the limit of one action fails only that request.
+// the time the forum named; the limit of one action fails only that request. The forum counts each user
+// API key on its own, so the budget does too: one window per key, and one for the requests sent without
+// a key (a guest's), which never count against the member who signs in after.
 import { FORUM } from '@/config';
 import { isOnOrigin, parseUrl } from '@/base/origin-check';
 import { secureDelete, secureGet, secureSet } from '@/platform/secure-store';
@@ -91,13 +93,24 @@ export type RequestOptions = {
   background?: boolean;
 };
 
-// Process-wide, in memory only: send times of the last minute, oldest first, and the hold-off time.
-const sent: number[] = [];
+// Process-wide, in memory only: for each key ('' for none), the send times of the last minute, oldest
+// first; the key last read; and the hold-off time, which holds every request whatever its key.
+const windows = new Map<string, number[]>();
+let currentKey = '';
 let holdOffUntil = 0;
 // Callers waiting for a turn: woken when the hold-off changes, so a shorter one ends their wait early.
 const sleepers = new Set<() => void>();
 
-function used(now: number): number {
+function windowOf(key: string): number[] {
+  let sent = windows.get(key);
+  if (!sent) {
+    sent = [];
+    windows.set(key, sent);
+  }
+  return sent;
+}
+
+function used(sent: number[], now: number): number {
   while (sent.length > 0 && now - sent[0] > WINDOW_MS) sent.shift();
   return sent.length;
 }
@@ -131,8 +144,9 @@ function slowDown(waitMs: number): ApiError {
   return new ApiError(`${SLOW_DOWN_MESSAGE} Please try again in ${later(waitMs)}.`, 429, 'slow-down');
 }
 
-async function takeTurn(background: boolean): Promise<void> {
+async function takeTurn(background: boolean, key: string): Promise<void> {
   const limit = background ? BACKGROUND_LIMIT : MEMBER_LIMIT;
+  const sent = windowOf(key);
   for (;;) {
     const now = Date.now();
     if (now < holdOffUntil) {
@@ -142,7 +156,7 @@ async function takeTurn(background: boolean): Promise<void> {
       continue;
     }
     // Counting and taking the place happen with no wait between, so two callers cannot share a place.
-    if (used(now) < limit) {
+    if (used(sent, now) < limit) {
       sent.push(now);
       return;
     }
@@ -150,13 +164,17 @@ async function takeTurn(background: boolean): Promise<void> {
   }
 }
 
-/** How many background requests may start right now (the hold-off is not looked at). */
+/**
+ * How many background requests may start right now under the key last read or stored (the hold-off is
+ * not looked at).
+ */
 export function spareRequests(): number {
-  return Math.max(0, BACKGROUND_LIMIT - used(Date.now()));
+  return Math.max(0, BACKGROUND_LIMIT - used(windowOf(currentKey), Date.now()));
 }
 
 export async function getApiKey(): Promise<string | null> {
   const key = await secureGet(API_KEY, WHILE_LOCKED);
+  currentKey = key ?? '';
   return key ? key : null;
 }
 
@@ -166,11 +184,14 @@ export async function setApiKey(key: string | null | undefined): Promise<void> {
   inFlight.clear();
   if (key) await secureSet(API_KEY, key, WHILE_LOCKED);
   else await secureDelete(API_KEY);
+  currentKey = key ?? '';
 }
 
-async function headersFor(own: Record<string, string> | undefined): Promise<Record<string, string>> {
+async function headersFor(
+  own: Record<string, string> | undefined,
+  key: string | null,
+): Promise<Record<string, string>> {
   const headers: Record<string, string> = { Accept: 'application/json' };
-  const key = await getApiKey();
   if (key) {
     headers['User-Api-Key'] = key;
     headers['User-Api-Client-Id'] = await clientId();
@@ -288,6 +309,20 @@ function fromForum(res: Response, asked: string): boolean {
 }
 
 /**
+ * Takes a turn in the window of the key that the request will carry. A key that changed during the wait
+ * (a sign-in or sign-out) has a window of its own, so the turn is taken again there.
+ */
+async function turnFor(background: boolean): Promise<string | null> {
+  let key = await getApiKey();
+  for (;;) {
+    await takeTurn(background, key ?? '');
+    const now = await getApiKey();
+    if (now === key) return key;
+    key = now;
+  }
+}
+
+/**
  * Sends one request to FORUM + path once the budget has room. Completes with the answer's JSON value
  * (an empty record for an empty body) or fails with an ApiError. Redirects within the forum are followed,
  * each taking a turn of its own (the forum counts them too); one to another site is never followed, and an
@@ -319,9 +354,9 @@ async function request<T>(
   let method = settings.method ?? 'GET';
   let body = settings.body;
   for (let hop = 0; ; hop++) {
-    await takeTurn(options.background === true);
+    const key = await turnFor(options.background === true);
     if (hop === 0) onTurn?.();
-    const headers = await headersFor(settings.headers);
+    const headers = await headersFor(settings.headers, key);
     const { res, text } = await send(url, { method, headers, body });
     // A browser hides where a stopped redirect leads, so it cannot be followed safely.
     if (res.type === 'opaqueredirect') throw new ApiError(HIDDEN_REDIRECT_MESSAGE, 0, 'server');
