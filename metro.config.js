@@ -1,4 +1,7 @@
 // Learn more https://docs.expo.dev/guides/customizing-metro
+const { spawnSync } = require('node:child_process');
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -19,5 +22,35 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (!context.dev && DEVELOPMENT_ONLY.has(moduleName)) return { type: 'empty' };
   return context.resolveRequest(context, moduleName, platform);
 };
+
+// A production bundle carries only the icons the app uses: the icon font cut to those glyphs and their
+// map, made from the code by scripts/icon-subset.mjs (the dev server keeps the whole font, so that an
+// icon added while it runs shows at once).
+function iconSubset() {
+  const run = spawnSync(process.execPath, [path.join(__dirname, 'scripts', 'icon-subset.mjs')], {
+    cwd: __dirname,
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`The icon font could not be cut to the icons used:\n${run.stderr}`);
+  return JSON.parse(run.stdout);
+}
+
+if (process.env.NODE_ENV === 'production') {
+  const subset = iconSubset();
+  const icons = path.join('@expo', 'vector-icons', 'build', 'MaterialCommunityIcons.js');
+  const upstream = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (context.originModulePath.endsWith(icons)) {
+      if (moduleName.endsWith('/MaterialCommunityIcons.ttf')) {
+        return { type: 'assetFiles', filePaths: [subset.font] };
+      }
+      if (moduleName.endsWith('/MaterialCommunityIcons.json')) {
+        return { type: 'sourceFile', filePath: subset.map };
+      }
+    }
+    return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  };
+  config.cacheVersion += ` icons:${subset.stamp}`;
+}
 
 module.exports = config;

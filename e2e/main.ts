@@ -18,7 +18,6 @@ import {
 } from './harness';
 import { buildExport } from './export';
 import { serveExport } from './serve';
-import { buildExport } from './support/export';
 
 const root = path.resolve(__dirname, '..');
 const SCHEMES: Scheme[] = ['light', 'dark'];

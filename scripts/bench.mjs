@@ -69,6 +69,12 @@ process.stdout.write('\n== cold start and web export\n');
   );
   if (r.status !== 0) process.stdout.write('(the cold-start run did not finish cleanly)\n');
 }
+process.stdout.write('\n== web preview on a slow link\n');
+{
+  const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
+  const r = spawnSync(tsx, [path.join(root, 'bench', 'web-load.ts')], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) process.stdout.write('(the web preview run did not finish cleanly)\n');
+}
 run('jitless', ['--jitless'], ['bench/keygen.bench.ts', 'bench/topic-html.bench.ts'], {
   BENCH_KEYGEN_RUNS: process.env.BENCH_JITLESS_RUNS ?? '1',
 });
@@ -229,4 +235,20 @@ lines.push(
         `longest path ${replies.longestPathChars} of ${replies.maxPathChars} characters`
     : 'other replies: no figures (the run failed)',
 );
+const webLoad = read('web-load.chromium');
+if (webLoad) {
+  const kb = (n) => `${Math.round(n / 1000)} KB`;
+  const s = (ms) => (ms < 0 ? 'no paint entry' : `${(ms / 1000).toFixed(1)} s`);
+  lines.push(`web preview, export ${kb(webLoad.exportBytes)} on disk:`);
+  for (const r of webLoad.results) {
+    for (const [label, l] of [
+      ['cold start', r.cold],
+      ['reload', r.reload],
+    ]) {
+      lines.push(
+        `  ${r.profile}, served ${r.hosting}, ${label}: ${kb(l.bytes)} sent in ${l.files} files (${l.notModified} not modified), first paint ${s(l.firstPaintMs)}, Home drawn ${s(l.drawnMs)}`,
+      );
+    }
+  }
+} else lines.push('web preview: no figures (no Chromium, or the run failed)');
 process.stdout.write(`${lines.join('\n')}\n`);
