@@ -144,6 +144,16 @@ describe('a member', () => {
     expect(requestsTo('/notifications.json')).toHaveLength(2);
   });
 
+  it('offline on a first visit: says that the list is not saved yet, not that there is nothing', async () => {
+    await setPhoneNetwork(false);
+    await renderApp();
+    expect(
+      await screen.findByText('You are offline, and your activity is not saved on this phone yet.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(/^Nothing yet/)).toBeNull();
+    expect(requestsTo('/notifications.json')).toEqual([]);
+  });
+
   describe('with the forum’s answer given', () => {
     function answerNotifications(notifications: unknown[]) {
       const real = jest.mocked(fetch).getMockImplementation()!;

@@ -47,10 +47,15 @@ beforeEach(() => {
 });
 
 it('signed out: asks to sign in, offers no New event and asks for no events', async () => {
-  await openEvents();
+  const app = await openScreens(
+    { index: EventsScreen, account: stubScreen('account'), 'new-event': stubScreen('new event') },
+    '/',
+  );
   expect(await screen.findByText('Sign in to see community events.')).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: 'New event' })).toBeNull();
   expect(requestsTo('/discourse-post-event/events.json')).toEqual([]);
+  fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+  expect(app.getPathname()).toBe('/account');
 });
 
 describe('a member', () => {
@@ -117,6 +122,26 @@ describe('a member', () => {
       screen.getByText('You are offline, and the events are not saved on this phone yet.'),
     ).toBeOnTheScreen();
     expect(screen.queryByText('Events are not open yet.')).toBeNull();
+  });
+
+  it('offline with the groups saved but not the events: says so, and offers no New event', async () => {
+    const events = ['member-events', 'orlavo-events'].map((slug) => local.category(slug));
+    await writeCache(cacheKey('anjali_nair', CATEGORIES_PATH), {
+      category_list: { categories: events.map((c) => ({ id: c.id, slug: c.slug, permission: 1 })) },
+    });
+    await setPhoneNetwork(false);
+    await openEvents();
+    expect(
+      await screen.findByText('You are offline, and the events are not saved on this phone yet.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Offline \u00b7 not saved on this phone yet')).toBeOnTheScreen();
+    expect(screen.queryByText(/^No events coming up/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'New event' })).toBeNull();
+
+    // Back online, the list comes and New event with it.
+    await setPhoneNetwork(true);
+    expect(await screen.findByRole('button', { name: 'New event' })).toBeOnTheScreen();
+    expect(screen.queryByText('You are offline, and the events are not saved on this phone yet.')).toBeNull();
   });
 
   it('says “Events are not open yet.” and asks for no events when neither category is listed', async () => {

@@ -6,12 +6,14 @@ import { T } from './themed-text';
 import { Spacing } from './theme';
 
 /** What a guest sees in place of a members' screen: what it is for, and the way to sign in. */
-export function SignInInvitation({ title, text }: { title: string; text: string }) {
+export function SignInInvitation({ title, text }: { title?: string; text: string }) {
   return (
     <View style={styles.guest}>
-      <T style={styles.title} accessibilityRole="header">
-        {title}
-      </T>
+      {title !== undefined && (
+        <T style={styles.title} accessibilityRole="header">
+          {title}
+        </T>
+      )}
       <T muted style={styles.centred}>
         {text}
       </T>

@@ -21,6 +21,8 @@ import { T } from '@/ui/themed-text';
 import { Spacing, useTheme } from '@/ui/theme';
 
 const AVATAR = 40;
+const NOTHING_YET = 'Nothing yet. Replies to your posts, mentions and messages will show here.';
+const NOT_SAVED_OFFLINE = 'You are offline, and your activity is not saved on this phone yet.';
 const NONE: ForumNotification[] = [];
 
 type RowProps = { n: ForumNotification; unread: boolean; onPress: () => void };
@@ -135,7 +137,7 @@ export default function ActivityScreen() {
               refreshControl={<LoaderRefresh loader={feed} />}
               contentContainerStyle={list.length === 0 && styles.grow}
               ListEmptyComponent={
-                <Empty message="Nothing yet. Replies to your posts, mentions and messages will show here." />
+                <Empty message={!feed.online && feed.data === null ? NOT_SAVED_OFFLINE : NOTHING_YET} />
               }
             />
           )}

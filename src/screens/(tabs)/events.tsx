@@ -14,6 +14,7 @@ import { AppHeader } from '@/ui/app-header';
 import { Fab } from '@/ui/button';
 import { LoaderRefresh } from '@/ui/refresh-control';
 import { SavedBanner } from '@/ui/saved-banner';
+import { SignInInvitation } from '@/ui/sign-in-invitation';
 import { Empty, Loading } from '@/ui/states';
 import { useTheme } from '@/ui/theme';
 import { takeStale } from '@/writing/drafts';
@@ -21,7 +22,7 @@ import { takeStale } from '@/writing/drafts';
 const EMPTY_MAY_CREATE =
   'No events coming up. Tap New event to organise a meet-up, a Mariners\u2019 Nite or a refresher course.';
 const EMPTY = 'No events coming up yet.';
-const NO_CATEGORIES_OFFLINE = 'You are offline, and the events are not saved on this phone yet.';
+const NOT_SAVED_OFFLINE = 'You are offline, and the events are not saved on this phone yet.';
 const NO_CATEGORIES = 'Could not load the events.';
 
 /** The coming events with who is going, and the way to publish one where the member may. */
@@ -35,10 +36,12 @@ export default function EventsScreen() {
     [list],
   );
   const eventsOpen = open !== null || members !== null;
-  const mayCreate = user !== null && creatable.length > 0;
 
   const events = useForum<EventsAnswer>(user && eventsOpen ? EVENTS_PATH : null);
   const { data, savedAt, online, refresh } = events;
+  // A first visit offline has nothing to show and nothing to publish with.
+  const notSavedOffline = !online && data === null && !events.loading;
+  const mayCreate = user !== null && creatable.length > 0 && !notSavedOffline;
   const shown = useMemo(
     () => comingEvents(Array.isArray(data?.events) ? data.events : [], savedAt ?? 0),
     [data, savedAt],
@@ -73,18 +76,20 @@ export default function EventsScreen() {
           data={shown}
           keyExtractor={(e, i) => (e.id === undefined ? `at ${i}` : String(e.id))}
           renderItem={({ item }) => <EventRow event={item} />}
-          ListEmptyComponent={<Empty message={mayCreate ? EMPTY_MAY_CREATE : EMPTY} />}
+          ListEmptyComponent={
+            <Empty message={notSavedOffline ? NOT_SAVED_OFFLINE : mayCreate ? EMPTY_MAY_CREATE : EMPTY} />
+          }
           ListFooterComponent={mayCreate ? <View style={styles.fabRoom} /> : null}
           contentContainerStyle={shown.length === 0 && styles.grow}
           refreshControl={<LoaderRefresh loader={events} />}
         />
       );
   } else if (user && noCategories) {
-    body = (
-      <Empty message={categories.online ? (categories.error ?? NO_CATEGORIES) : NO_CATEGORIES_OFFLINE} />
-    );
+    body = <Empty message={categories.online ? (categories.error ?? NO_CATEGORIES) : NOT_SAVED_OFFLINE} />;
+  } else if (user) {
+    body = <Empty message="Events are not open yet." />;
   } else {
-    body = <Empty message={user ? 'Events are not open yet.' : 'Sign in to see community events.'} />;
+    body = <SignInInvitation text="Sign in to see community events." />;
   }
 
   return (
