@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { parseWebUrl } from '@/base/origin-check';
 import { ticketUrl } from '@/auth/site';
+import { useOnline } from '@/content/use-forum';
 import { openInApp } from '@/platform/browser';
 import { WebView } from '@/platform/web-view';
 
@@ -46,10 +47,13 @@ export function WebSectionPreview({ title, action, next, fallback, label }: Prop
   const [error, setError] = useState<string | null>(null);
   const framed = isLoopback(next);
   const [frameAddress, setFrameAddress] = useState<string | null>(null);
+  // Offline a ticket cannot be had: the card says so and waits for the network.
+  const online = useOnline();
 
   useEffect(() => {
-    if (!framed) return;
+    if (!framed || !online || frameAddress !== null) return;
     let live = true;
+    setError(null);
     ticketUrl(next).then(
       (url) => live && setFrameAddress(url),
       (e: unknown) => live && setError(messageOf(e, fallback)),
@@ -57,7 +61,7 @@ export function WebSectionPreview({ title, action, next, fallback, label }: Prop
     return () => {
       live = false;
     };
-  }, [framed, next, fallback]);
+  }, [framed, next, fallback, online, frameAddress]);
 
   const openTab = async () => {
     setBusy(true);
@@ -82,8 +86,16 @@ export function WebSectionPreview({ title, action, next, fallback, label }: Prop
         <T muted>
           {`The tab is signed in as you. The app cannot reach into another site’s page here, so copy protection and the app’s link rules do not apply there.`}
         </T>
-        {error !== null && <T style={{ color: palette.danger }}>{error}</T>}
-        <Button title={busy ? 'Opening…' : action} disabled={busy} onPress={() => void openTab()} />
+        {online ? (
+          error !== null && <T style={{ color: palette.danger }}>{error}</T>
+        ) : (
+          <T style={{ color: palette.danger }}>You are offline.</T>
+        )}
+        <Button
+          title={busy ? 'Opening…' : action}
+          disabled={busy || !online}
+          onPress={() => void openTab()}
+        />
         {framed && (
           <T muted style={styles.small}>
             {'The local sites allow framing, so the page also shows below, as the browser draws it.'}
