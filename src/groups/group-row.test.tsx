@@ -39,14 +39,21 @@ describe('GroupRow', () => {
     renderUi(<GroupRow cat={engineRoom} />);
     expect(screen.getByText('Engine room & machinery')).toBeOnTheScreen();
     expect(screen.getByText('Questions on main engines')).toBeOnTheScreen();
-    expect(screen.getByText('1 topic \u00B7 3 channels')).toBeOnTheScreen();
+    // Its own topic and those of its channels.
+    expect(screen.getByText('7 topics \u00B7 3 channels')).toBeOnTheScreen();
     expect(screen.getAllByRole('button', { name: 'Open Engine room & machinery' })).toHaveLength(2);
   });
 
   it.each<[string, Partial<Category>, string | null]>([
     ['no topics and no channels', {}, null],
     ['many topics', { topic_count: 12 }, '12 topics'],
-    ['one channel only', { subcategory_list: [boilers] }, '1 channel'],
+    ['one channel only', { subcategory_list: [cat({ id: 40, name: 'Pumps' })] }, '1 channel'],
+    ['one channel with topics', { subcategory_list: [boilers] }, '5 topics \u00B7 1 channel'],
+    [
+      'one topic and three empty channels',
+      { topic_count: 1, subcategory_list: [40, 41, 42].map((id) => cat({ id, name: `C${id}` })) },
+      '1 topic \u00B7 3 channels',
+    ],
   ])('count line with %s', (_, fields, line) => {
     renderUi(<GroupRow cat={cat({ id: 9, name: 'Notices', ...fields })} />);
     if (line) expect(screen.getByText(line)).toBeOnTheScreen();

@@ -30,9 +30,14 @@ function topicCount(cat: Category): number {
   return typeof cat.topic_count === 'number' ? cat.topic_count : 0;
 }
 
-/** "1 topic · 3 channels"; parts that would be 0 are left out, and the whole may be empty. */
+/** A group's topics with those of its channels, as the forum's own pages count them. */
+function allTopics(cat: Category): number {
+  return channelsOf(cat).reduce((n, channel) => n + topicCount(channel), topicCount(cat));
+}
+
+/** "24 topics · 3 channels"; parts that would be 0 are left out, and the whole may be empty. */
 export function countLine(cat: Category): string {
-  return [counted(topicCount(cat), 'topic', 'topics'), counted(channelsOf(cat).length, 'channel', 'channels')]
+  return [counted(allTopics(cat), 'topic', 'topics'), counted(channelsOf(cat).length, 'channel', 'channels')]
     .filter(Boolean)
     .join(SEPARATOR);
 }

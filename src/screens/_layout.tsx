@@ -9,6 +9,7 @@ import { useSaveRunner } from '@/groups/voyage-panel';
 import { installPageStyle } from '@/platform/page-style';
 import { useScreenCaptureBlock } from '@/platform/screen-capture';
 import { hideSplash, holdSplash } from '@/platform/splash';
+import { HeaderClose } from '@/ui/header-action';
 import { useTappedNotificationRouting } from '@/ui/tapped-notification';
 import { useTheme } from '@/ui/theme';
 
@@ -68,10 +69,13 @@ function Screens() {
         }}
       >
         <Stack.Screen name="(tabs)" />
-        <Stack.Screen name="compose" options={{ presentation: 'modal', headerShown: true, title: '' }} />
+        <Stack.Screen
+          name="compose"
+          options={{ presentation: 'modal', headerShown: true, title: '', headerLeft: HeaderClose }}
+        />
         <Stack.Screen
           name="new-event"
-          options={{ presentation: 'modal', headerShown: true, title: 'New event' }}
+          options={{ presentation: 'modal', headerShown: true, title: 'New event', headerLeft: HeaderClose }}
         />
       </Stack>
     </View>

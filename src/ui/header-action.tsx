@@ -1,4 +1,7 @@
+import { router } from 'expo-router';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+
+import { Icon } from './icon';
 
 // The navigator's header is navy in both schemes.
 const WHITE = '#ffffff';
@@ -27,6 +30,24 @@ export function HeaderAction({ title, label, disabled = false, busy = false, onP
       style={({ pressed }) => [styles.spot, { opacity: disabled ? 0.45 : pressed ? 0.7 : 1 }]}
     >
       <Text style={styles.title}>{title}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * The control at the left end of a modal screen's header, named "Close" for screen readers (the
+ * navigator's own would be named after the route beneath). Opened with nothing beneath, it leads Home.
+ */
+export function HeaderClose() {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Close"
+      onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
+      hitSlop={8}
+      style={({ pressed }) => [styles.spot, { opacity: pressed ? 0.7 : 1 }]}
+    >
+      <Icon name="close" color={WHITE} size={24} />
     </Pressable>
   );
 }

@@ -1,5 +1,5 @@
 import { router, useLocalSearchParams } from 'expo-router';
-import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { FORUM } from '@/config';
@@ -234,5 +234,11 @@ describe('modal screens', () => {
     expect(modal.titleFontWeight).toBe('600');
     expect(headers[0].props.hidden).toBe(true);
     expect(screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNSModalScreen')).toHaveLength(1);
+
+    // Its one way back is named for what it does, not after the route beneath.
+    expect(screen.queryByLabelText(/, back$/)).toBeNull();
+    act(() => fireEvent.press(screen.getByRole('button', { name: 'Close' })));
+    expect(screen.queryByText(new RegExp(`^${name} `))).toBeNull();
+    expect(screen.getByText(/^Home /)).toBeOnTheScreen();
   });
 });
