@@ -13,6 +13,7 @@ import { confirmDialog } from '@/platform/confirm';
 import { forgetSaves } from '@/groups/voyage';
 import { SavedGroups } from '@/groups/voyage-panel';
 import { cacheCount, clearCache } from '@/store/cache';
+import { ALERTS_BLOCKED } from '@/ui/alerts-blocked';
 import { AppHeader } from '@/ui/app-header';
 import { Button } from '@/ui/button';
 import { toggleState } from '@/ui/control-state';
@@ -196,7 +197,7 @@ export default function AccountScreen() {
             {alerts === 'blocked' ? (
               appSettingsAvailable ? (
                 <>
-                  <T muted>Notifications are blocked for Orlavo in the phone’s settings.</T>
+                  <T muted>{ALERTS_BLOCKED}</T>
                   <Button
                     title="Open phone settings"
                     kind="plain"
@@ -204,10 +205,7 @@ export default function AccountScreen() {
                   />
                 </>
               ) : (
-                <T muted>
-                  Notifications are blocked for this site in the browser. Allow them in the site’s settings,
-                  under the icon beside the address.
-                </T>
+                <T muted>{ALERTS_BLOCKED}</T>
               )
             ) : (
               <T muted>{CHECK_TEXT}</T>

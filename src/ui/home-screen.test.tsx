@@ -165,7 +165,7 @@ describe('the notifications prompt', () => {
     setNotificationPermission({ granted: false, canAskAgain: false });
     await renderHome();
     expect(
-      await screen.findByText('Notifications are blocked for Orlavo in your phone’s settings.'),
+      await screen.findByText('Notifications are blocked for Orlavo in the phone’s settings.'),
     ).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Turn on' })).toBeNull();
   });
@@ -187,7 +187,7 @@ describe('the notifications prompt', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Turn on' }));
     await act(() => loopbackSettled());
     expect(
-      screen.getByText('Notifications are blocked for Orlavo in your phone’s settings.'),
+      screen.getByText('Notifications are blocked for Orlavo in the phone’s settings.'),
     ).toBeOnTheScreen();
   });
 });

@@ -15,6 +15,7 @@ import { LATEST_PATH } from '@/forum/paths';
 import type { Category, TopicListAnswer } from '@/forum/records';
 import { ChannelRow, GroupRow } from '@/groups/group-row';
 import { useOpenSet } from '@/groups/open-set';
+import { ALERTS_BLOCKED } from '@/ui/alerts-blocked';
 import { Button } from '@/ui/button';
 import { foldState } from '@/ui/control-state';
 import { Icon, IconButton, type IconName } from '@/ui/icon';
@@ -190,7 +191,7 @@ function AlertsCard({ state, onTurnOn }: { state: AlertsState; onTurnOn: () => v
       <View style={styles.cardBody}>
         <T style={styles.cardTitle}>Turn on notifications</T>
         {state === 'blocked' ? (
-          <T muted>Notifications are blocked for Orlavo in your phone’s settings.</T>
+          <T muted>{ALERTS_BLOCKED}</T>
         ) : (
           <>
             <T muted>Know at once when someone replies, mentions you or sends a message.</T>
