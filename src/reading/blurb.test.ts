@@ -76,6 +76,12 @@ describe('trimBlurb', () => {
     expect(trimBlurb(text)).toBe(expected);
   });
 
+  it('shows the forum’s emoji codes as the emoji', () => {
+    expect(trimBlurb('Welcome aboard :ship: This forum belongs to the society')).toBe(
+      'Welcome aboard \u{1F6A2} This forum belongs to the society',
+    );
+  });
+
   it.each<[string, string, string]>([
     ['19 meaningful characters give nothing', 'abcdefghij klmnopqrs', ''],
     ['20 give the text', 'abcdefghij klmnopqrst', 'abcdefghij klmnopqrst'],

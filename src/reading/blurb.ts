@@ -1,5 +1,6 @@
 // Tidies a search result's extract. Exam questions open with a header and an exam line, and diagrams are
 // posted as flowchart source; left as they are, those fill the few lines that a result has room for.
+import { emojify } from '@/base/emoji';
 
 const QUESTION_HEADER = /^\s*(?:\u2026|\.\.\.)?\s*Question \([^)]*\):\s*/;
 const EXAM_INTRO = 'As recorded from the exam:';
@@ -48,9 +49,12 @@ function flowchartInWords(text: string): string {
     .replace(ARROW_RUN, ' \u2192 ');
 }
 
-/** The extract with exam headers and diagram source tidied away; empty when too little is left. */
+/**
+ * The extract with exam headers and diagram source tidied away and emoji codes as emoji; empty when too
+ * little is left.
+ */
 export function trimBlurb(text: string): string {
-  let t = text.replace(QUESTION_HEADER, '');
+  let t = emojify(text).replace(QUESTION_HEADER, '');
   t = afterExamLine(t);
   t = flowchartInWords(t);
   t = t.replace(SPACE_RUN, ' ').trim();

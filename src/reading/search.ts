@@ -3,6 +3,7 @@
 // asked for it, are dropped when they land, so results of two searches never mix.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { emojify } from '@/base/emoji';
 import { ago, plain } from '@/base/text';
 import { forumGet, type SearchAnswer } from '@/forum';
 import { searchPath } from '@/forum/paths';
@@ -49,7 +50,7 @@ export async function fetchPage(text: string, page: number, categoryId?: string 
   if (typeof refused === 'string' && refused.trim() !== '') throw new Error(refused);
   const titles = new Map<number, string>();
   for (const t of answer?.topics ?? []) {
-    if (typeof t?.id === 'number') titles.set(t.id, plain(t.fancy_title || t.title));
+    if (typeof t?.id === 'number') titles.set(t.id, emojify(plain(t.fancy_title || t.title)));
   }
   const results: SearchResult[] = [];
   for (const p of answer?.posts ?? []) {
@@ -69,7 +70,7 @@ export async function fetchPage(text: string, page: number, categoryId?: string 
 export function savedResult(hit: SavedHit): SearchResult {
   return {
     topicId: hit.topicId,
-    title: plain(hit.title),
+    title: emojify(plain(hit.title)),
     blurb: hit.blurb ? trimBlurb(hit.blurb) : TITLE_ONLY,
     when: hit.savedAt !== 0 ? `saved ${ago(hit.savedAt)}` : '',
   };

@@ -65,6 +65,17 @@ describe('TopicRow meta line', () => {
 });
 
 describe('TopicRow content', () => {
+  it('shows the forum’s emoji codes in the title and the excerpt as the emoji', () => {
+    render(
+      <TopicRow
+        topic={topic({ fancy_title: 'Welcome :wave:', excerpt: 'Welcome aboard :ship: and :not_an_emoji:' })}
+      />,
+    );
+    expect(screen.getByText('Welcome \u{1F44B}')).toBeOnTheScreen();
+    expect(screen.getByText('Welcome aboard \u{1F6A2} and :not_an_emoji:')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Welcome \u{1F44B}/u })).toBeOnTheScreen();
+  });
+
   it('shows the exam line and at most four subject chips, leaving id-like tags out', () => {
     const tags = ['eto', 'boilers', 't42', 'pumps', { name: 'valves' }, 'alarms', 'safety'];
     render(<TopicRow topic={topic({ tags, excerpt: '<p>Chloride &lt; 200 ppm &amp; rising</p>' })} />);

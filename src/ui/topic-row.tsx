@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { emojify } from '@/base/emoji';
 import { ago, plain, tagName } from '@/base/text';
 import type { TopicListItem } from '@/forum/records';
 
@@ -20,9 +21,9 @@ function replyCount(postsCount: number | undefined): string {
 /** One topic in a list: exam line, title, excerpt, subject chips, then group, replies and age. */
 export function TopicRow({ topic, categoryName }: { topic: TopicListItem; categoryName?: string }) {
   const palette = useTheme();
-  const label = plain(topic.fancy_title || topic.title);
+  const label = emojify(plain(topic.fancy_title || topic.title));
   const { exam, subject } = splitTags((topic.tags ?? []).map(tagName));
-  const excerpt = plain(topic.excerpt);
+  const excerpt = emojify(plain(topic.excerpt));
   const chips = subject.slice(0, MAX_CHIPS);
   const meta = [replyCount(topic.posts_count), ago(topic.last_posted_at || topic.created_at)]
     .filter(Boolean)

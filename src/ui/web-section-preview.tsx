@@ -53,9 +53,12 @@ export function WebSectionPreview({ title, action, next, fallback, label }: Prop
   useEffect(() => {
     if (!framed || !online || frameAddress !== null) return;
     let live = true;
-    setError(null);
     ticketUrl(next).then(
-      (url) => live && setFrameAddress(url),
+      (url) => {
+        if (!live) return;
+        setError(null);
+        setFrameAddress(url);
+      },
       (e: unknown) => live && setError(messageOf(e, fallback)),
     );
     return () => {
