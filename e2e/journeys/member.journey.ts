@@ -1,27 +1,6 @@
-import type { BrowserContext, Page } from 'playwright-core';
-
 import { expectState, focusOrderFaults, focusWalk } from '../accessibility';
 import { journey } from '../harness';
-
-/** Plays the member's part in the sign-in window: the main site's sign-in, then the forum's Authorize. */
-async function signInWindow(popup: Page, username: string): Promise<void> {
-  await popup.waitForLoadState();
-  await popup.getByLabel('Demo account').selectOption(username);
-  await popup.getByRole('button', { name: 'Sign in' }).click();
-}
-
-async function grantWindow(context: BrowserContext): Promise<Page> {
-  const end = Date.now() + 10_000;
-  while (Date.now() < end) {
-    const found = context.pages().find((p) => p.url().includes('/user-api-key/new'));
-    if (found) {
-      await found.waitForLoadState();
-      return found;
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('the forum’s sign-in window did not open');
-}
+import { signInThroughWindows } from '../support/steps';
 
 // A member signs in from Account through the sign-in window, is greeted on Home with their groups, turns
 // notifications on, and signs out from Account again.
@@ -47,15 +26,7 @@ export default journey('a member signs in, turns alerts on and signs out', async
   await expectState(wifi, 'aria-pressed', true);
 
   // Two windows, one after the other: the main site's, then the forum's grant.
-  const siteWindow = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await signInWindow(await siteWindow, 'anjali_nair');
-  // The forum's page opens in a new window or in the same one, as the browser reuses the window's name.
-  const forumWindow = await grantWindow(j.context);
-  await forumWindow.getByLabel('Demo account').selectOption('anjali_nair');
-  await forumWindow.getByRole('button', { name: 'Authorize' }).click();
-
-  await page.getByText('@anjali_nair').waitFor({ timeout: 20_000 });
+  await signInThroughWindows(page, 'anjali_nair');
   await page.getByText('Anjali Nair', { exact: true }).waitFor();
   await page.getByRole('switch', { name: 'Notifications' }).waitFor();
   await screen('account, signed in');

@@ -26,3 +26,34 @@ export async function signedIn(context: BrowserContext, sites: Sites, username: 
     [key, clientId],
   );
 }
+
+/** The forum's Authorize window, in a new window or in the main site's, as the browser reuses its name. */
+async function grantWindow(context: BrowserContext): Promise<Page> {
+  const end = Date.now() + 10_000;
+  while (Date.now() < end) {
+    const found = context.pages().find((p) => p.url().includes('/user-api-key/new'));
+    if (found) {
+      await found.waitForLoadState();
+      return found;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('the forum’s sign-in window did not open');
+}
+
+/**
+ * Taps Sign in on the Account screen shown and plays the member's part in the two windows: the main
+ * site's sign-in, then the forum's Authorize. Completes once the Account screen shows the member.
+ */
+export async function signInThroughWindows(page: Page, username: string): Promise<void> {
+  const siteWindow = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  const popup = await siteWindow;
+  await popup.waitForLoadState();
+  await popup.getByLabel('Demo account').selectOption(username);
+  await popup.getByRole('button', { name: 'Sign in' }).click();
+  const forumWindow = await grantWindow(page.context());
+  await forumWindow.getByLabel('Demo account').selectOption(username);
+  await forumWindow.getByRole('button', { name: 'Authorize' }).click();
+  await page.getByText(`@${username}`).waitFor({ timeout: 20_000 });
+}
