@@ -194,6 +194,24 @@ describe('one window per key', () => {
     await over;
   });
 
+  it('counts a request that names its own key in that key’s window', async () => {
+    await client.setApiKey('member-key');
+    await Promise.all(many(15));
+    await client.setApiKey(null);
+    // The phone has let go of the key; its revoke still goes in its window, after the others.
+    let revoked = false;
+    const revoke = client
+      .forumRequest('/user-api-key/revoke', { method: 'POST', headers: { 'User-Api-Key': 'member-key' } })
+      .then(() => (revoked = true));
+    await client.forumGet('/as-a-guest.json');
+    await flushSteps();
+    expect(revoked).toBe(false);
+    await jest.advanceTimersByTimeAsync(60_050);
+    await revoke;
+    expect(seen.at(-1)).toMatchObject({ url: '/user-api-key/revoke' });
+    expect(seen.at(-1)?.headers['user-api-key']).toBe('member-key');
+  });
+
   it('holds every key off after a 429, whichever key it came to', async () => {
     await client.setApiKey('member-key');
     answer = () => ({ status: 429, headers: { 'Retry-After': '20' }, body: '' });

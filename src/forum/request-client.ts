@@ -308,6 +308,14 @@ function fromForum(res: Response, asked: string): boolean {
   return isOnOrigin(res.url || asked, [FORUM]);
 }
 
+/** The key a caller's own headers give the request, if they name one. */
+function callerKey(headers: Record<string, string> | undefined): string | undefined {
+  for (const [name, value] of Object.entries(headers ?? {})) {
+    if (name.toLowerCase() === 'user-api-key') return value;
+  }
+  return undefined;
+}
+
 /**
  * Takes a turn in the window of the key that the request will carry. A key that changed during the wait
  * (a sign-in or sign-out) has a window of its own, so the turn is taken again there.
@@ -354,7 +362,11 @@ async function request<T>(
   let method = settings.method ?? 'GET';
   let body = settings.body;
   for (let hop = 0; ; hop++) {
-    const key = await turnFor(options.background === true);
+    const own = callerKey(settings.headers);
+    const background = options.background === true;
+    // A request that names its key itself (the revoke of a key let go of) counts where the forum counts it.
+    const key =
+      own === undefined ? await turnFor(background) : await takeTurn(background, own).then(getApiKey);
     if (hop === 0) onTurn?.();
     const headers = await headersFor(settings.headers, key);
     const { res, text } = await send(url, { method, headers, body });

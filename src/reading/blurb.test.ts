@@ -58,15 +58,21 @@ describe('trimBlurb', () => {
 
   it.each<[string, string, string]>([
     [
-      'turns nodes and arrows into words, with edge labels in brackets',
+      'leaves out a whole diagram, header and all, which leaves too little',
       'flowchart LR BT["Bunker tank"] -->|transfer pump| ST["Settling tank"] ST --> PU{"Purifier"} PU --> SV["Service tank"]',
-      'flowchart LR Bunker tank → (transfer pump) Settling tank → Purifier → Service tank',
+      '',
     ],
     [
-      'joins a run of arrows left by bare names into one',
-      'CT["Cascade tank"] --> FP{"Feed pump"} --> --> FC(("Feed check valve"))',
-      'Cascade tank → Feed pump → Feed check valve',
+      'keeps the prose on both sides of a diagram',
+      `See the chart: CT["Cascade tank"] --> FP{"Feed pump"} --> --> FC(("Feed check valve")) ${REST}`,
+      `See the chart: ${REST}`,
     ],
+    [
+      'leaves out a diagram that the extract cuts into, and bare ids',
+      `...nk"] --> FP{"Feed pump"} FP -->|main| FC["Feed check valve"] MX --> VH ${REST}`,
+      REST,
+    ],
+    ['leaves out a header the extract ends on', `${REST} graph TD`, REST],
     [
       'leaves text without an arrow alone',
       'Mark the valve A["open"] on the drawing and close it after.',

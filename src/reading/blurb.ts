@@ -16,12 +16,20 @@ const EXAM_LABEL = new RegExp(
   'g',
 );
 
-const ARROW_TEST = /--\s*>/;
-const NODE_OPEN = /\b[A-Z][A-Za-z0-9]{0,2}\s*[[{(]+"/g;
-const NODE_CLOSE = /"[\]})]+/g;
-const ARROW = /\s*--\s*>\s*(?:\|([^|]*)\|)?\s*/g;
-const BARE_NAME = /(^|\s)[A-Z][A-Za-z0-9]{0,2}\s*(?=\u2192)/g;
-const ARROW_RUN = /\s*\u2192(?:\s*\u2192)+\s*/g;
+// Flowchart source, as a diagram's text comes in an extract: statements of nodes (an id, with or without
+// a quoted label in brackets) joined by arrows (with or without a label between bars), after an optional
+// "flowchart LR" line. An extract that starts inside a node starts with the node's cut end ('nk"]').
+const NODE = String.raw`[A-Za-z][A-Za-z0-9_]{0,15}\s*(?:[[{(]+"[^"]*"[\]})]+)?`;
+const EDGE = String.raw`-{2,}\s*>\s*(?:\|[^|]*\|)?`;
+const EDGES = String.raw`(?:${EDGE}\s*)+`;
+const STATEMENT = String.raw`${NODE}(?:\s*${EDGES}${NODE})+`;
+const HEADER = String.raw`\b(?:flowchart|graph)\s+(?:LR|RL|TB|TD|BT)\b`;
+const CUT_NODE = String.raw`^\s*(?:\.\.\.|\u2026)?\s*[^\s"]*"[\]})]+`;
+const DIAGRAM = new RegExp(
+  String.raw`(?:${HEADER}\s*)?(?:(?:${CUT_NODE})\s*${EDGES}${NODE}|${STATEMENT})(?:\s*(?:${EDGES}${NODE}|${STATEMENT}))*`,
+  'g',
+);
+const LONE_HEADER = new RegExp(String.raw`${HEADER}\s*$`);
 
 const SPACE_RUN = /\s{2,}/g;
 const NOT_COUNTED = /[\s.\u00B7\u2026]/g;
@@ -39,24 +47,19 @@ function afterExamLine(text: string): string {
   return end < 0 ? text.slice(a) : text.slice(end);
 }
 
-function flowchartInWords(text: string): string {
-  if (!ARROW_TEST.test(text)) return text;
-  return text
-    .replace(NODE_OPEN, '')
-    .replace(NODE_CLOSE, '')
-    .replace(ARROW, (_, label: string | undefined) => (label ? ` \u2192 (${label}) ` : ' \u2192 '))
-    .replace(BARE_NAME, '$1')
-    .replace(ARROW_RUN, ' \u2192 ');
+/** The extract without the source text of diagrams, which says nothing in a line or two. */
+function withoutDiagrams(text: string): string {
+  return text.replace(DIAGRAM, ' ').replace(LONE_HEADER, '');
 }
 
 /**
- * The extract with exam headers and diagram source tidied away and emoji codes as emoji; empty when too
+ * The extract with exam headers and diagram source left out and emoji codes as emoji; empty when too
  * little is left.
  */
 export function trimBlurb(text: string): string {
   let t = emojify(text).replace(QUESTION_HEADER, '');
   t = afterExamLine(t);
-  t = flowchartInWords(t);
+  t = withoutDiagrams(t);
   t = t.replace(SPACE_RUN, ' ').trim();
   return t.replace(NOT_COUNTED, '').length < MIN_MEANINGFUL ? '' : t;
 }
