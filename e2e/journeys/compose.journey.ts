@@ -51,8 +51,8 @@ export default journey('a member replies, with a draft kept on the way', async (
   await page.waitForTimeout(600);
   await screen('compose, half written');
 
-  // Closed half way with the header's back arrow, and opened again: the text is still there.
-  await page.getByLabel(/back/i).last().click();
+  // Closed half way with the header's Close, and opened again: the text is still there.
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
   await body.waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Reply', exact: true }).click();
   await bodyReady(page);
