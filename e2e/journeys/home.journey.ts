@@ -45,6 +45,13 @@ export default journey(
     await page.getByRole('button', { name: titles[0], exact: true }).scrollIntoViewIfNeeded();
     await screen('latest topics');
 
+    // The Events tile leads a guest to the invitation to sign in, with its button.
+    await page.getByRole('button', { name: 'Events: Meet-ups and courses' }).click();
+    await page.getByText('Sign in to see community events.').waitFor();
+    await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor();
+    await screen('events, as a guest');
+    await page.getByRole('tab', { name: 'Home' }).click();
+
     // Started again with the forum out of reach, the app shows the copy it saved.
     allowConsoleError(/Failed to load resource|ERR_FAILED/);
     await context.route(`${sites.origins.forum}/**`, (route) => route.abort());
