@@ -16,7 +16,7 @@ async function framed(page: Page, label: string, heading: string) {
 // the section signed in in a new tab (copy protection does not apply there), and, against the local
 // sites, the signed-in page in a frame below it.
 export default journey('chat and courses as a guest and as a member', async (j) => {
-  const { page, context, open, screen, sites, scheme, app } = j;
+  const { page, context, open, screen, sites, scheme, app, allowConsoleError } = j;
 
   await open('/chat');
   await page.getByText('Chat is for Orlavo members').waitFor();
@@ -58,8 +58,19 @@ export default journey('chat and courses as a guest and as a member', async (j) 
   await framed(page, 'Chat', `# ${general.title}`);
   await screen('chat, a channel from a notification');
 
-  await open('/courses');
+  // First opened offline, the courses' card says so and offers nothing until the network is back.
+  allowConsoleError(/ERR_INTERNET_DISCONNECTED|Failed to load resource/);
+  await context.setOffline(true);
+  await page.getByRole('tab', { name: 'Courses' }).click();
   await page.getByText('In the web preview, the courses open in a new browser tab').waitFor();
+  // Chat's card, on its tab beneath, says it too.
+  await page.getByText('You are offline.', { exact: true }).last().waitFor();
+  if (await page.getByText(/Failed to fetch/).count()) throw new Error('the card shows a raw error offline');
+  if (await page.getByRole('button', { name: 'Open the courses in a new tab' }).isEnabled()) {
+    throw new Error('the card offers a new tab offline');
+  }
+  await screen('courses, offline');
+  await context.setOffline(false);
   await framed(page, 'Courses', 'Courses');
   await screen('courses, member');
 });
