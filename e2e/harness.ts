@@ -29,7 +29,10 @@ export type JourneyContext = {
    * controls without a role or a name.
    */
   screen(name: string): Promise<void>;
-  /** A console error that this journey expects (for example a refused request it provokes). */
+  /**
+   * A console error that this journey expects (for example a refused request it provokes), matched
+   * against its text, or its text followed by the address in brackets.
+   */
   allowConsoleError(pattern: RegExp): void;
 };
 
@@ -123,13 +126,15 @@ export async function runJourney(j: Journey, scheme: Scheme, opts: RunOptions): 
     page.on('console', (m: ConsoleMessage) => {
       if (m.type() !== 'error') return;
       const text = m.text();
-      if (allowed.some((p) => p.test(text))) return;
       const at = m.location().url;
+      // A pattern may name the address too, as the failure reads: "text (address)".
+      const said = `${text}${at ? ` (${at})` : ''}`;
+      if (allowed.some((p) => p.test(text) || p.test(said))) return;
       // The browser asks every page's site for an icon of its own; the local sites have none, and the
       // app's own is fetched when the browser chooses, which may be after a journey took it offline.
       const offline = text.includes('ERR_INTERNET_DISCONNECTED');
       if (at.endsWith('/favicon.ico') && (where !== 'app' || offline)) return;
-      errors.push(`${where}: console error: ${text}${at ? ` (${at})` : ''}`);
+      errors.push(`${where}: console error: ${said}`);
     });
   };
   // A member gives up on a screen long before Playwright's default of 30 s.

@@ -5,7 +5,7 @@ import { signInThroughWindows } from '../support/steps';
 // A member signs in from Account through the sign-in window, is greeted on Home with their groups, turns
 // notifications on, and signs out from Account again.
 export default journey('a member signs in, turns alerts on and signs out', async (j) => {
-  const { page, context, open, screen, app, sites } = j;
+  const { page, context, open, screen, app, sites, allowConsoleError } = j;
   // Something unread, for the Activity tab's badge.
   sites.addNotification('anjali_nair', { notification_type: 6, topic_id: null, data: { message: 'e2e' } });
   await open('/');
@@ -41,6 +41,11 @@ export default journey('a member signs in, turns alerts on and signs out', async
   // closed with the ask unanswered, and the member allows notifications in the browser before Turn on.
   await page.goto('about:blank');
   await context.grantPermissions(['notifications'], { origin: app });
+  // The page opened again is a fresh start of the app, whose request budget knows nothing of the minute
+  // before, when the sign-in's start and the topics fetched ahead used most of the key's 20 a minute at
+  // the forum: on a busy machine the sign-out's revoke can come as the forum's 21st and be refused. The
+  // member is signed out on the phone all the same.
+  allowConsoleError(/status of 429 .*\/user-api-key\/revoke\)$/);
   // Opened again, the app restores the member; the unread count is heard with the tab, as it is drawn on
   // it. (Right after the sign-in the count waits its turn behind the pages fetched ahead.)
   await open('/');
