@@ -1,8 +1,9 @@
 // The web preview's card for Chat and Courses against the local sites: a ticket for the framed page when
 // online, and offline a plain "You are offline." with nothing offered that needs the network.
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { LEARN } from '@/config';
+import { loopbackSettled } from '@/test/loopback-fetch';
 import { resetMemoryVault } from '@/test/memory-vault';
 import { renderUi } from '@/test/render-ui';
 import { requestsTo, setPhoneNetwork, signInAs } from '@/test/screens';
@@ -43,7 +44,11 @@ it('offline: says so in place of an error, asks for no ticket and offers no tab,
   expect(requestsTo('/login/app')).toEqual([]);
   expect(screen.queryByLabelText('Courses')).toBeNull();
 
-  await setPhoneNetwork(true);
+  // The ticket comes over loopback once the phone is online; its answer lands inside act.
+  await act(async () => {
+    await setPhoneNetwork(true);
+    await loopbackSettled();
+  });
   expect(await screen.findByLabelText('Courses')).toBeOnTheScreen();
   expect(screen.queryByText('You are offline.')).toBeNull();
   await waitFor(() =>
