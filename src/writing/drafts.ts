@@ -1,6 +1,6 @@
 import { POSTS_PATH } from '@/forum/paths';
 import type { CreatedPost } from '@/forum/records';
-import { forumRequest } from '@/forum/request-client';
+import { forumRequest, type RequestOptions } from '@/forum/request-client';
 import { vault } from '@/store/vault';
 
 export type PostTarget = { kind: 'reply'; topicId: number } | { kind: 'topic'; categoryId: number };
@@ -73,19 +73,34 @@ export class WritingClock {
 }
 
 /** Posts a reply or a new topic; the draft is left alone (the caller clears it once the forum took it). */
-export function send(target: PostTarget, draft: Draft, clock?: WritingClock): Promise<CreatedPost> {
-  const body: Record<string, unknown> = { raw: draft.raw.trim(), ...(clock ? clock.timings() : {}) };
+export function send(
+  target: PostTarget,
+  draft: Draft,
+  clock?: WritingClock | Timings,
+  options?: RequestOptions,
+): Promise<CreatedPost> {
+  const timings = clock instanceof WritingClock ? clock.timings() : clock;
+  const body: Record<string, unknown> = { raw: draft.raw.trim(), ...(timings ?? {}) };
   if (target.kind === 'reply') {
     body.topic_id = target.topicId;
   } else {
     body.title = draft.title.trim();
     body.category = target.categoryId;
   }
-  return forumRequest<CreatedPost>(POSTS_PATH, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+  return postJson(body, options);
+}
+
+/** One new post (a reply, a topic, an event) with the fields given, in their order. */
+export function postJson(body: Record<string, unknown>, options?: RequestOptions): Promise<CreatedPost> {
+  return forumRequest<CreatedPost>(
+    POSTS_PATH,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    },
+    options,
+  );
 }
 
 // Forum paths whose screens must load again when they next come into view, after the member's own posts.
