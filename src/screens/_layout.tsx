@@ -11,6 +11,7 @@ import { useScreenCaptureBlock } from '@/platform/screen-capture';
 import { hideSplash, holdSplash } from '@/platform/splash';
 import { useTappedNotificationRouting } from '@/ui/tapped-notification';
 import { useTheme } from '@/ui/theme';
+import { useOutboxOwner } from '@/writing/outbox';
 
 // Up until the session is restored: a member must not see the guest's screens flash by first.
 holdSplash();
@@ -37,8 +38,9 @@ export default function RootLayout() {
 
 function Screens() {
   const palette = useTheme();
-  const { ready } = useAuth();
+  const { ready, user } = useAuth();
   useScreenCaptureBlock();
+  useOutboxOwner(ready ? user?.username || null : null);
   useTappedNotificationRouting(ready);
   useSaveRunner();
 

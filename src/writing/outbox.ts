@@ -2,7 +2,7 @@
 // sent when it can be: oldest first, one at a time, as background work of the request budget, so that the
 // member's own screens always keep their share. Every change of an item is one vault transaction, and a
 // post whose answer never came is looked for on the forum before it is sent again.
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 
 import { markRead } from '@/alerts/unread';
 import { networkSnapshot, subscribeNetworkState } from '@/content/network-state';
@@ -133,13 +133,12 @@ function parse(text: string | null | undefined): OutboxItem[] {
 }
 
 async function readIn(sql: VaultSql, owner: string): Promise<OutboxItem[]> {
-  const row = await sql.getFirst<{ v: string }>('SELECT v FROM kv WHERE k = ?', [keyOf(owner)]);
-  return parse(row?.v);
+  return parse(await sql.getItem(keyOf(owner)));
 }
 
 async function writeIn(sql: VaultSql, owner: string, items: OutboxItem[]): Promise<void> {
   if (items.length > 0) await sql.setItem(keyOf(owner), JSON.stringify({ items }));
-  else await sql.run('DELETE FROM kv WHERE k = ?', [keyOf(owner)]);
+  else await sql.removeItem(keyOf(owner));
 }
 
 /**
@@ -192,6 +191,21 @@ export async function setOutboxOwner(owner: string | null): Promise<void> {
   void flushOutbox();
 }
 
+/** Keeps the outbox with the signed-in member; null while the session is not restored or nobody is in. */
+export function useOutboxOwner(owner: string | null): void {
+  useEffect(() => {
+    void setOutboxOwner(owner);
+  }, [owner]);
+}
+
+/**
+ * Whether a failed send may have reached the forum and only its answer was lost: no answer, or none in
+ * time. Such a post goes into the outbox as tried, never back to the member as failed.
+ */
+export function answerLost(e: unknown): boolean {
+  return !(e instanceof ApiError) || e.kind === 'offline' || e.kind === 'timeout';
+}
+
 let wasOnline: boolean | null = null;
 function onNetwork(): void {
   const online = networkSnapshot().connected !== false;
@@ -214,11 +228,7 @@ export async function enqueue(
       const kept = items.filter((old) => !replaces(item, old));
       return [...kept, item];
     },
-    options.draft
-      ? async (sql) => {
-          await sql.run('DELETE FROM kv WHERE k = ?', [options.draft!]);
-        }
-      : undefined,
+    options.draft ? (sql) => sql.removeItem(options.draft!) : undefined,
   );
   void flushOutbox();
   return item;
