@@ -11,7 +11,7 @@ import { useScreenCaptureBlock } from '@/platform/screen-capture';
 import { hideSplash, holdSplash } from '@/platform/splash';
 import { useTappedNotificationRouting } from '@/ui/tapped-notification';
 import { useTheme } from '@/ui/theme';
-import { useOutboxOwner } from '@/writing/outbox';
+import { useOutboxOwner } from '@/content/outbox';
 
 // Up until the session is restored: a member must not see the guest's screens flash by first.
 holdSplash();

@@ -20,7 +20,7 @@ import {
   saveDraftSoon,
   unsavedDraft,
 } from '@/writing/compose';
-import { answerLost, enqueue, type OutboxBody } from '@/writing/outbox';
+import { answerLost, enqueue, type OutboxBody } from '@/content/outbox';
 import {
   clearDraft,
   draftKey,

@@ -18,7 +18,7 @@ jest.mock('@/config', () => {
 
 type App = {
   outbox: typeof import('./outbox');
-  drafts: typeof import('./drafts');
+  drafts: typeof import('@/writing/drafts');
   client: typeof import('@/forum/request-client');
   network: typeof import('@/test/fakes/network');
   sqlite: typeof import('@/test/fakes/sqlite');
@@ -30,7 +30,7 @@ type App = {
 function load(): App {
   return {
     outbox: require('./outbox'),
-    drafts: require('./drafts'),
+    drafts: require('@/writing/drafts'),
     client: require('@/forum/request-client'),
     network: require('@/test/fakes/network'),
     sqlite: require('@/test/fakes/sqlite'),

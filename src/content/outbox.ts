@@ -5,7 +5,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
 import { markRead } from '@/alerts/unread';
-import { networkSnapshot, subscribeNetworkState } from '@/content/network-state';
+import { networkSnapshot, subscribeNetworkState } from './network-state';
 import { createEvent, rsvp, type EventForm, type RsvpStatus } from '@/events/model';
 import {
   categoryPath,
@@ -20,7 +20,7 @@ import type { CreatedPost, EventAnswer, Post, SessionAnswer, Topic, TopicListAns
 import { ApiError, forumGet, spareRequests, type RequestOptions } from '@/forum/request-client';
 import { vault, type VaultSql } from '@/store/vault';
 
-import { draftKey, HELD_FOR_REVIEW, markStale, postedTopicId, send, type Timings } from './drafts';
+import { draftKey, HELD_FOR_REVIEW, markStale, postedTopicId, send, type Timings } from '@/writing/drafts';
 
 const PREFIX = 'outbox:';
 const BACKGROUND: RequestOptions = { background: true };
