@@ -366,8 +366,9 @@ async function sendOne(owner: string, item: OutboxItem): Promise<boolean> {
       }
       sent = await deliver(item);
     }
-    await change(owner, (items) => items.filter((i) => i.id !== item.id));
+    // Marked before the item goes, so that a screen showing it reloads the page as soon as it goes.
     afterSend(item, sent);
+    await change(owner, (items) => items.filter((i) => i.id !== item.id));
     return state.owner === owner;
   } catch (e) {
     return failed(owner, item, e);

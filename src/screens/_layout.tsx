@@ -71,6 +71,7 @@ function Screens() {
       >
         <Stack.Screen name="(tabs)" />
         <Stack.Screen name="compose" options={{ presentation: 'modal', headerShown: true, title: '' }} />
+        <Stack.Screen name="outbox" options={{ headerShown: true, title: 'Waiting to send' }} />
         <Stack.Screen
           name="new-event"
           options={{ presentation: 'modal', headerShown: true, title: 'New event' }}
