@@ -20,7 +20,15 @@ import type { CreatedPost, EventAnswer, Post, SessionAnswer, Topic, TopicListAns
 import { ApiError, forumGet, spareRequests, type RequestOptions } from '@/forum/request-client';
 import { vault, type VaultSql } from '@/store/vault';
 
-import { draftKey, HELD_FOR_REVIEW, markStale, postedTopicId, send, type Timings } from '@/writing/drafts';
+import {
+  draftKey,
+  eventDraftKey,
+  HELD_FOR_REVIEW,
+  markStale,
+  postedTopicId,
+  send,
+  type Timings,
+} from '@/writing/drafts';
 
 const PREFIX = 'outbox:';
 const BACKGROUND: RequestOptions = { background: true };
@@ -270,6 +278,11 @@ export async function takeBack(owner: string, id: string): Promise<OutboxItem | 
         await sql.setItem(
           draftKey(owner, { kind: 'reply', topicId: item.topicId }),
           JSON.stringify({ title: '', raw: item.raw }),
+        );
+      } else if (item?.kind === 'event') {
+        await sql.setItem(
+          eventDraftKey(owner),
+          JSON.stringify({ audience: String(item.categoryId), ...item.form }),
         );
       } else if (item?.kind === 'topic') {
         await sql.setItem(

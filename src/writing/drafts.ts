@@ -127,3 +127,63 @@ export function postedTopicId(answer: CreatedPost | null | undefined): number | 
   const id = answer.topic_id;
   return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null;
 }
+
+/** A New event form as typed, with the category chosen; dates as times, for storing. */
+export type EventDraft = {
+  audience: string;
+  kind: string;
+  title: string;
+  start: number;
+  end: number;
+  location: string;
+  link: string;
+  details: string;
+};
+
+/** The member's one draft of a new event. */
+export function eventDraftKey(scope: string): string {
+  return `draft:${scope}:event`;
+}
+
+function isEventDraft(value: unknown): value is EventDraft {
+  if (!value || typeof value !== 'object') return false;
+  const d = value as Record<string, unknown>;
+  const texts = ['audience', 'kind', 'title', 'location', 'link', 'details'];
+  return (
+    texts.every((k) => typeof d[k] === 'string') &&
+    typeof d.start === 'number' &&
+    typeof d.end === 'number' &&
+    Number.isFinite(d.start) &&
+    Number.isFinite(d.end)
+  );
+}
+
+export async function readEventDraft(scope: string): Promise<EventDraft | null> {
+  try {
+    const text = await vault.getItem(eventDraftKey(scope));
+    if (!text) return null;
+    const parsed: unknown = JSON.parse(text);
+    return isEventDraft(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Stores the draft, or removes it when nothing was typed in it. */
+export async function saveEventDraft(scope: string, draft: EventDraft): Promise<void> {
+  const typed = [draft.title, draft.location, draft.link, draft.details].some((t) => t.trim() !== '');
+  try {
+    if (typed) await vault.setItem(eventDraftKey(scope), JSON.stringify(draft));
+    else await vault.removeItem(eventDraftKey(scope));
+  } catch {
+    // Not stored: the form still holds it while it is open.
+  }
+}
+
+export async function clearEventDraft(scope: string): Promise<void> {
+  try {
+    await vault.removeItem(eventDraftKey(scope));
+  } catch {
+    // Offered again next time, which loses nothing.
+  }
+}
