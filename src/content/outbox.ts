@@ -29,6 +29,7 @@ import {
   send,
   type Timings,
 } from '@/writing/drafts';
+import { handOverReply } from '@/writing/posted';
 
 const PREFIX = 'outbox:';
 const BACKGROUND: RequestOptions = { background: true };
@@ -363,7 +364,7 @@ async function run(): Promise<void> {
   }
 }
 
-type Sent = { topicId: number | null; held: boolean };
+type Sent = { topicId: number | null; held: boolean; answer?: CreatedPost };
 
 /** Sends one item and settles it in the vault; false when sending must stop for now. */
 async function sendOne(owner: string, item: OutboxItem): Promise<boolean> {
@@ -435,7 +436,7 @@ async function deliver(item: OutboxItem): Promise<Sent> {
 
 function sentOf(answer: CreatedPost): Sent {
   const topicId = postedTopicId(answer);
-  return { topicId, held: topicId === null };
+  return { topicId, held: topicId === null, answer };
 }
 
 function afterSend(item: OutboxItem, sent: Sent): void {
@@ -445,6 +446,8 @@ function afterSend(item: OutboxItem, sent: Sent): void {
   }
   switch (item.kind) {
     case 'reply':
+      // The answer is the post: the topic shows it at once, then loads itself again.
+      if (sent.answer && sent.topicId !== null) handOverReply(sent.topicId, sent.answer);
       markStale(topicPath(sent.topicId ?? item.topicId));
       break;
     case 'topic':
