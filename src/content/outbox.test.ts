@@ -25,6 +25,7 @@ type App = {
   secure: typeof import('@/test/fakes/secure-store');
   fakes: typeof import('@/test/fakes');
   netState: typeof import('@/content/network-state');
+  tasks: typeof import('@/test/fakes/background-task');
 };
 
 function load(): App {
@@ -37,6 +38,7 @@ function load(): App {
     secure: require('@/test/fakes/secure-store'),
     fakes: require('@/test/fakes'),
     netState: require('@/content/network-state'),
+    tasks: require('@/test/fakes/background-task'),
   };
 }
 
@@ -402,4 +404,19 @@ it('sends 10 waiting items inside the per-minute budget, leaving the member room
   process.stdout.write(
     `outbox budget: 10 items, ${sent.length - 1} outbox requests, ${firstMinute} in the first minute\n`,
   );
+});
+
+it('sends what waits when the phone starts the background check with no screen', async () => {
+  await startOwner();
+  await offline();
+  const topic = openTopic();
+  const raw = 'Written offline and left; the phone’s background check sends it an hour later.';
+  await app.outbox.enqueue(MEMBER, { kind: 'reply', topicId: topic.id, topicTitle: topic.title, raw });
+
+  // A process the phone started for the check alone: the vault and the key, nobody on screen.
+  app.outbox.resetOutbox();
+  await online();
+  await expect(app.tasks.runBackgroundTask('ov-check-notifications')).resolves.toBe('success');
+  expect(mine(topic.id, raw)).toHaveLength(1);
+  expect(await app.outbox.outboxCount(MEMBER)).toBe(0);
 });

@@ -4,6 +4,7 @@
 // post whose answer never came is looked for on the forum before it is sent again.
 import { useEffect, useSyncExternalStore } from 'react';
 
+import { alsoInBackground } from '@/alerts';
 import { markRead } from '@/alerts/unread';
 import { networkSnapshot, subscribeNetworkState } from './network-state';
 import { createEvent, rsvp, type EventForm, type RsvpStatus } from '@/events/model';
@@ -542,6 +543,23 @@ async function landed(owner: string, item: OutboxItem): Promise<Sent | null> {
   }
   return null;
 }
+
+/**
+ * Sends what waits when the background check runs. In a process that the phone started for the check
+ * alone nobody is signed in on screen: the forum names the key's member, and only that member's items go.
+ */
+export async function flushInBackground(): Promise<void> {
+  if (state.owner !== null) return flushOutbox();
+  const keys = (await vault.getAllKeys()).filter((k) => k.startsWith(PREFIX));
+  if (keys.length === 0) return;
+  const answer = await forumGet<SessionAnswer>(SESSION_PATH, BACKGROUND);
+  const username = answer.current_user?.username;
+  if (!username || !keys.includes(keyOf(username)) || state.owner !== null) return;
+  await setOutboxOwner(username);
+  await flushOutbox();
+}
+
+alsoInBackground(flushInBackground);
 
 /** Forgets the process-wide state, as a new process starts without it (tests). */
 export function resetOutbox(): void {
