@@ -144,14 +144,16 @@ export default function NewEventScreen() {
     end: f.end.getTime(),
   });
   const saving = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Once the event has gone (to the forum or the outbox), no save may bring its draft back.
+  const gone = useRef(false);
   const saveSoon = (f: EventForm, chosen: string) => {
     touched.current = true;
-    if (scope === null) return;
+    if (scope === null || gone.current) return;
     if (saving.current) clearTimeout(saving.current);
     // A save still pending when the form closes still runs: the last letters are kept.
     saving.current = setTimeout(() => {
       saving.current = null;
-      void saveEventDraft(scope, asDraft(f, chosen));
+      if (!gone.current) void saveEventDraft(scope, asDraft(f, chosen));
     }, DRAFT_SAVE_MS);
   };
   useEffect(() => {
@@ -192,23 +194,29 @@ export default function NewEventScreen() {
     const timings = clock.timings();
     const queue = async (tried?: number) => {
       if (scope === null) return;
+      gone.current = true;
       if (saving.current) clearTimeout(saving.current);
       saving.current = null;
       const { start, end, ...typed } = form;
       // The draft goes into the outbox in one step: it is never in both, nor lost between them.
-      await enqueue(
-        scope,
-        {
-          kind: 'event',
-          categoryId: Number(audience),
-          categories: ids.join(','),
-          openId,
-          form: { ...typed, start: start.getTime(), end: end.getTime() },
-          timeZone: phoneTimeZone(),
-          timings,
-        },
-        { draft: eventDraftKey(scope), tried },
-      );
+      try {
+        await enqueue(
+          scope,
+          {
+            kind: 'event',
+            categoryId: Number(audience),
+            categories: ids.join(','),
+            openId,
+            form: { ...typed, start: start.getTime(), end: end.getTime() },
+            timeZone: phoneTimeZone(),
+            timings,
+          },
+          { draft: eventDraftKey(scope), tried },
+        );
+      } catch (e) {
+        gone.current = false;
+        throw e;
+      }
       if (open.current) router.back();
     };
     const started = Date.now();
@@ -226,6 +234,7 @@ export default function NewEventScreen() {
         await queue(started);
         return;
       }
+      gone.current = true;
       if (saving.current) clearTimeout(saving.current);
       saving.current = null;
       if (scope !== null) await clearEventDraft(scope);
