@@ -4,7 +4,6 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
 
 import { describe } from '@/alerts/describe';
-import { markRead, refreshUnread } from '@/alerts/unread';
 import { plain } from '@/base/text';
 import type { ForumNotification } from '@/forum';
 
@@ -26,13 +25,6 @@ export function rowLabel(n: ForumNotification): string {
   const main = describe(n);
   const title = plain(n.fancy_title);
   return title ? `${main}: ${title}` : main;
-}
-
-/** Tells the forum that one was read, then brings the badge up to date; a failure changes nothing. */
-export function markOneRead(id: number): void {
-  markRead(id)
-    .then(() => refreshUnread())
-    .catch(() => undefined);
 }
 
 /**

@@ -4,7 +4,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
 import { checkNew } from '@/alerts/check';
-import { forumGet, forumRequest, getApiKey, type SessionAnswer } from '@/forum';
+import { forumGet, forumRequest, getApiKey, type RequestOptions, type SessionAnswer } from '@/forum';
 import { MARK_READ_PATH, SESSION_PATH } from '@/forum/paths';
 import { isForeground, subscribeAppState } from '@/platform/app-state';
 
@@ -52,12 +52,16 @@ export async function refreshUnread(): Promise<void> {
 }
 
 /** Marks one notification read on the forum, or all of them without an id. */
-export async function markRead(id?: number): Promise<void> {
-  await forumRequest(MARK_READ_PATH, {
-    method: 'PUT',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(id === undefined ? {} : { id }),
-  });
+export async function markRead(id?: number, options?: RequestOptions): Promise<void> {
+  await forumRequest(
+    MARK_READ_PATH,
+    {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(id === undefined ? {} : { id }),
+    },
+    options,
+  );
 }
 
 /** The badge goes to 0 at once, until the next refresh. */

@@ -1,7 +1,7 @@
-import { inviteesPath, POSTS_PATH } from '@/forum/paths';
+import { inviteesPath } from '@/forum/paths';
 import type { CreatedPost } from '@/forum/records';
-import { forumRequest } from '@/forum/request-client';
-import type { Timings, WritingClock } from '@/writing/drafts';
+import { forumRequest, type RequestOptions } from '@/forum/request-client';
+import { postJson, WritingClock, type Timings } from '@/writing/drafts';
 
 export const EVENT_SLUGS = Object.freeze({ open: 'orlavo-events', members: 'member-events' } as const);
 
@@ -77,9 +77,10 @@ export function createEvent(
   categoryId: number,
   form: EventForm,
   timeZone: string,
-  clock?: WritingClock,
+  clock?: WritingClock | Timings,
+  options?: RequestOptions,
 ): Promise<CreatedPost> {
-  const timings: Partial<Timings> = clock ? clock.timings() : {};
+  const timings: Partial<Timings> = (clock instanceof WritingClock ? clock.timings() : clock) ?? {};
   const body = {
     title: form.title.trim(),
     raw: eventRaw(form, timeZone),
@@ -87,11 +88,7 @@ export function createEvent(
     tags: [form.kind],
     ...timings,
   };
-  return forumRequest<CreatedPost>(POSTS_PATH, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+  return postJson(body, options);
 }
 
 type InviteeAnswer = { id?: number; status?: string | null };
@@ -101,21 +98,29 @@ type InviteeAnswer = { id?: number; status?: string | null };
  * finds an answer already there (given on another device) gets that one back unchanged: the change is
  * then sent to it.
  */
-export async function rsvp(event: EventTimes, status?: RsvpStatus | null): Promise<void> {
+export async function rsvp(
+  event: EventTimes,
+  status?: RsvpStatus | null,
+  options?: RequestOptions,
+): Promise<void> {
   const invitee = event.watching_invitee;
   if (status) {
     const send = (id: number | undefined) =>
-      forumRequest<InviteeAnswer>(inviteesPath(event.id, id), {
-        method: id === undefined ? 'POST' : 'PUT',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ invitee: { status } }),
-      });
+      forumRequest<InviteeAnswer>(
+        inviteesPath(event.id, id),
+        {
+          method: id === undefined ? 'POST' : 'PUT',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ invitee: { status } }),
+        },
+        options,
+      );
     const answer = await send(invitee?.id);
     if (!invitee && typeof answer?.id === 'number' && answer.status && answer.status !== status) {
       await send(answer.id);
     }
   } else if (invitee) {
-    await forumRequest(inviteesPath(event.id, invitee.id), { method: 'DELETE' });
+    await forumRequest(inviteesPath(event.id, invitee.id), { method: 'DELETE' }, options);
   }
 }
 

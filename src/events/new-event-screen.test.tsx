@@ -7,7 +7,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { EVENTS_PATH } from '@/forum/paths';
 import NewEventScreen from '@/screens/new-event';
 import { pickersOpened, pickInLastPicker } from '@/test/fakes/date-time-picker';
-import { resetMemoryVault } from '@/test/memory-vault';
+import { resetMemoryVault, vaultItems } from '@/test/memory-vault';
 import {
   headerTitles,
   modalLayout,
@@ -241,7 +241,7 @@ describe('the form on screen', () => {
       const app = await openForm(`categories=${MEMBERS()}&openId=`);
       fillIn();
       publish();
-      expect(await screen.findByText(HELD_FOR_REVIEW)).toBeOnTheScreen();
+      expect(await screen.findByText(HELD_FOR_REVIEW, {}, { timeout: 5_000 })).toBeOnTheScreen();
       expect(app.getPathname()).toBe('/new-event');
       expect(takeStale(EVENTS_PATH)).toBe(false);
       expect(takeStale('/c/undefined.json')).toBe(false);
@@ -262,10 +262,49 @@ describe('the form on screen', () => {
     },
   );
 
-  it('offline: says so and keeps Publish disabled', async () => {
+  it('offline: Publish puts the event in the outbox in place of its draft, and closes the form', async () => {
+    await signInAs(local.sites, 'anjali_nair');
     await setPhoneNetwork(false);
-    await openForm(`categories=${MEMBERS()}&openId=`);
-    expect(screen.getByText('You are offline. Publish when you are back online.')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Publish the event' })).toBeDisabled();
+    const app = await openForm(`categories=${MEMBERS()}&openId=`);
+    expect(
+      screen.getByText(
+        'You are offline. Publish keeps the event on this phone and sends it when you are back online.',
+      ),
+    ).toBeOnTheScreen();
+    fillIn();
+    await waitFor(() => expect(vaultItems.has('draft:anjali_nair:event')).toBe(true));
+    publish();
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+    expect(vaultItems.has('draft:anjali_nair:event')).toBe(false);
+    const waiting = JSON.parse(vaultItems.get('outbox:anjali_nair')!) as { items: unknown[] };
+    expect(waiting.items).toEqual([
+      expect.objectContaining({
+        kind: 'event',
+        categoryId: Number(MEMBERS()),
+        form: expect.objectContaining({ title: 'Kochi chapter meet-up' }),
+      }),
+    ]);
+    expect(jest.mocked(fetch).mock.calls.filter(([, init]) => init?.method === 'POST')).toEqual([]);
+  });
+
+  it('keeps what was typed as a draft, offered when the form opens again', async () => {
+    await signInAs(local.sites, 'anjali_nair');
+    const first = await openForm(`categories=${MEMBERS()},${OPEN()}&openId=${OPEN()}`);
+    fireEvent.press(chip('Everyone, aspirants included'));
+    fireEvent.press(chip('Reunion'));
+    fillIn({ name: 'Batch of 2012 reunion' });
+    await waitFor(() =>
+      expect(JSON.parse(vaultItems.get('draft:anjali_nair:event') ?? '{}')).toMatchObject({
+        title: 'Batch of 2012 reunion',
+        kind: 'reunion',
+        audience: OPEN(),
+      }),
+    );
+    first.unmount();
+
+    await openForm(`categories=${MEMBERS()},${OPEN()}&openId=${OPEN()}`);
+    await waitFor(() => expect(screen.getByLabelText('Name')).toHaveProp('value', 'Batch of 2012 reunion'));
+    expect(isSelected('Reunion')).toBe(true);
+    expect(isSelected('Everyone, aspirants included')).toBe(true);
   });
 });

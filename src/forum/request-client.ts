@@ -65,6 +65,8 @@ function kindOf(status: number): ApiErrorKind {
 export class ApiError extends Error {
   readonly status: number;
   readonly kind: ApiErrorKind;
+  /** For a 429: how long the forum asked to wait, in ms, when it named a time. */
+  waitMs?: number;
 
   constructor(message: string, status: number, kind: ApiErrorKind = kindOf(status), cause?: unknown) {
     super(message);
@@ -248,12 +250,16 @@ async function tooMany(res: Response, text: string, method: string): Promise<nev
     // Only this request is refused: the member may read on, and is told the forum's own words.
     const message = errorMessage(429, text);
     const more = wait > 0 ? ` Try again in ${later(Math.min(wait * 1000, HOLD_OFF_MAX_MS))}.` : '';
-    throw new ApiError(`${message}${more}`, 429, 'slow-down');
+    const refused = new ApiError(`${message}${more}`, 429, 'slow-down');
+    if (wait > 0) refused.waitMs = Math.min(wait * 1000, HOLD_OFF_MAX_MS);
+    throw refused;
   }
   const waitMs = Math.min((wait === 0 ? DEFAULT_HOLD_OFF_S : wait) * 1000, HOLD_OFF_MAX_MS);
   // The newest answer names the time, shorter or longer than the one before.
   setHoldOff(Date.now() + waitMs);
-  throw slowDown(waitMs);
+  const held = slowDown(waitMs);
+  held.waitMs = waitMs;
+  throw held;
 }
 
 /** A text from a site, cut to a length that a screen can show. */

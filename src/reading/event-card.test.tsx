@@ -2,6 +2,7 @@
 // counts after the reload, ended events, a signed-out reader, offline, and the forum's own refusal.
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import { getOutboxSnapshot, resetOutbox, setOutboxOwner } from '@/content/outbox';
 import { comingEvents, hasEnded } from '@/events/list';
 import { forumGet } from '@/forum';
 import type { EventsAnswer } from '@/forum/records';
@@ -29,6 +30,7 @@ beforeEach(() => {
   resetMemoryVault();
   jest.spyOn(globalThis, 'fetch').mockClear();
 });
+afterEach(() => resetOutbox());
 
 function eventNamed(start: string) {
   const event = local.sites.state.events.find((e) => e.name?.startsWith(start));
@@ -215,18 +217,31 @@ describe('what the card offers', () => {
     expect(screen.queryByText('This event has ended.')).toBeNull();
   });
 
-  it('shows the saved copy offline with the buttons disabled', async () => {
+  it('offline, shows the answer chosen as waiting, and sends it when the connection returns', async () => {
     const event = eventNamed('Refresher course: ballast');
+    const going = event.invitees.filter((i) => i.status === 'going').length;
     await signInAs(local.sites, MEMBER);
+    await setOutboxOwner(MEMBER);
     const first = renderCard(event.id);
     await waitFor(() => expect(button('Going')).toBeEnabled());
     first.unmount();
 
     await setPhoneNetwork(false);
     renderCard(event.id);
-    await waitFor(() => expect(button('Going')).toBeDisabled());
-    expect(button('Interested')).toBeDisabled();
-    expect(button('Not going')).toBeDisabled();
+    await waitFor(() => expect(button('Going')).toBeEnabled());
+    fireEvent.press(button('Going'));
+    await waitFor(() => expect(selected()).toEqual(['Going']));
+    expect(screen.getByText('Will be sent when you are back online.')).toBeOnTheScreen();
+    expect(answerCalls()).toEqual([]);
+    // The forum's count is not guessed at while the answer waits.
+    expect(screen.getByText(new RegExp(`^${going} going`))).toBeOnTheScreen();
+
+    await setPhoneNetwork(true);
+    await waitFor(() => expect(screen.getByText(new RegExp(`^${going + 1} going`))).toBeOnTheScreen());
+    expect(screen.queryByText('Will be sent when you are back online.')).toBeNull();
+    expect(selected()).toEqual(['Going']);
+    expect(answerCalls()).toEqual(['POST /discourse-post-event/events/N/invitees.json']);
+    expect(getOutboxSnapshot().items).toEqual([]);
   });
 
   it('shows nothing for a post that holds no event', async () => {

@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/auth/session';
+import { answerLost, enqueue, useOutbox } from '@/content/outbox';
 import { useForum } from '@/content/use-forum';
 import { eventLinkLabel, eventLinkUrl } from '@/events/link';
 import { hasEnded, openToAnswers, withOwnEnd } from '@/events/list';
@@ -21,6 +22,7 @@ export const ANSWERS: readonly { status: RsvpStatus; label: string }[] = [
 ];
 
 const FALLBACK_ERROR = 'Could not save your answer.';
+const WAITING = 'Will be sent when you are back online.';
 
 /** The counts line: going always, interested when any, and the organiser when known. */
 export function countsLine(event: ForumEvent): string {
@@ -40,10 +42,21 @@ export function EventCard({ postId }: { postId: number }) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
+  const outbox = useOutbox();
+  const eventId = data?.event?.id ?? postId;
+  const waiting = outbox.items.find((i) => i.kind === 'answer' && i.eventId === eventId);
+  // Once the waiting answer has gone to the forum, the counts and the choice come from the forum again.
+  const wasWaiting = useRef(false);
+  useEffect(() => {
+    if (wasWaiting.current && !waiting) void refresh().catch(() => undefined);
+    wasWaiting.current = !!waiting;
+  }, [waiting, refresh]);
+
   const event = data?.event;
   if (!event) return null;
 
-  const answer = event.watching_invitee?.status ?? null;
+  const sentAnswer = event.watching_invitee?.status ?? null;
+  const answer = waiting?.kind === 'answer' ? waiting.status : sentAnswer;
   const ended = hasEnded(event, savedAt);
   const answerable = openToAnswers(event, savedAt);
   const link = event.url ? eventLinkUrl(event.url) : null;
@@ -51,6 +64,29 @@ export function EventCard({ postId }: { postId: number }) {
   const choose = async (status: RsvpStatus) => {
     setBusy(true);
     setError(null);
+    const owner = user?.username;
+    const chosen = status === answer ? null : status;
+    const queue = () =>
+      owner
+        ? enqueue(owner, {
+            kind: 'answer',
+            eventId: event.id ?? postId,
+            topicId: event.post?.topic?.id ?? 0,
+            title: event.name || event.post?.topic?.title || '',
+            status: chosen,
+          })
+        : Promise.resolve();
+    if (!online || waiting) {
+      // Offline, or an answer is waiting already: this one takes its place, sent in its turn.
+      try {
+        await queue();
+      } catch (e) {
+        setError(e instanceof Error && e.message ? e.message : FALLBACK_ERROR);
+      } finally {
+        setBusy(false);
+      }
+      return;
+    }
     try {
       const invitee = event.watching_invitee;
       await rsvp(
@@ -61,11 +97,15 @@ export function EventCard({ postId }: { postId: number }) {
           watching_invitee:
             invitee?.id !== undefined ? { id: invitee.id, status: invitee.status ?? '' } : null,
         },
-        status === answer ? null : status,
+        chosen,
       );
       markStale(EVENTS_PATH);
       await refresh();
     } catch (e) {
+      if (answerLost(e)) {
+        await queue().catch(() => undefined);
+        return;
+      }
       setError(e instanceof Error && e.message ? e.message : FALLBACK_ERROR);
       // The record may be stale (an answer withdrawn or changed elsewhere): the next tap acts on the
       // forum's present state.
@@ -104,7 +144,7 @@ export function EventCard({ postId }: { postId: number }) {
         <View style={[styles.answers, busy && styles.busy]}>
           {ANSWERS.map(({ status, label }) => {
             const selected = answer === status;
-            const disabled = busy || !online;
+            const disabled = busy;
             return (
               <Pressable
                 key={status}
@@ -130,6 +170,11 @@ export function EventCard({ postId }: { postId: number }) {
         <T muted>This event has ended.</T>
       ) : user ? (
         <T muted>Answers are closed for this event.</T>
+      ) : null}
+      {waiting && answerable && user ? (
+        <T muted accessibilityLiveRegion="polite" style={styles.error}>
+          {WAITING}
+        </T>
       ) : null}
       {error !== null && <T style={[styles.error, { color: palette.danger }]}>{error}</T>}
     </View>

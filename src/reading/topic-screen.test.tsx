@@ -81,9 +81,12 @@ function pagePosts(): number[] {
 
 const pageShown = () => waitFor(() => expect(screen.getByTestId('topic-page')).toBeOnTheScreen());
 
-beforeEach(() => {
+beforeEach(async () => {
   resetMemoryVault();
   jest.spyOn(globalThis, 'fetch').mockClear();
+  // The app's shared view of the network may still hold an earlier test's offline: a post tapped then
+  // would go to the outbox.
+  await setPhoneNetwork(true);
 });
 
 /** Open topics that no other test of this file reads, grown here to the length a test needs. */

@@ -12,6 +12,7 @@ import { hideSplash, holdSplash } from '@/platform/splash';
 import { HeaderClose } from '@/ui/header-action';
 import { useTappedNotificationRouting } from '@/ui/tapped-notification';
 import { useTheme } from '@/ui/theme';
+import { useOutboxOwner } from '@/content/outbox';
 
 // Up until the session is restored: a member must not see the guest's screens flash by first.
 holdSplash();
@@ -38,8 +39,9 @@ export default function RootLayout() {
 
 function Screens() {
   const palette = useTheme();
-  const { ready } = useAuth();
+  const { ready, user } = useAuth();
   useScreenCaptureBlock();
+  useOutboxOwner(ready ? user?.username || null : null);
   useTappedNotificationRouting(ready);
   useSaveRunner();
 
@@ -73,6 +75,7 @@ function Screens() {
           name="compose"
           options={{ presentation: 'modal', headerShown: true, title: '', headerLeft: HeaderClose }}
         />
+        <Stack.Screen name="outbox" options={{ headerShown: true, title: 'Waiting to send' }} />
         <Stack.Screen
           name="new-event"
           options={{ presentation: 'modal', headerShown: true, title: 'New event', headerLeft: HeaderClose }}

@@ -9,12 +9,14 @@ import { useDataSaver, type DataSaverMode } from '@/content/data-saver';
 import { appSettingsAvailable, openAppSettings } from '@/platform/app-settings';
 import { appVersion } from '@/platform/app-version';
 import { openInApp } from '@/platform/browser';
+import { discardOutbox, outboxCount } from '@/content/outbox';
 import { confirmDialog } from '@/platform/confirm';
 import { forgetSaves } from '@/groups/voyage';
 import { SavedGroups } from '@/groups/voyage-panel';
 import { cacheCount, clearCache } from '@/store/cache';
 import { ALERTS_BLOCKED } from '@/ui/alerts-blocked';
 import { AppHeader } from '@/ui/app-header';
+import { discardQuestion, OutboxLine } from '@/ui/outbox-line';
 import { Button } from '@/ui/button';
 import { toggleState } from '@/ui/control-state';
 import { T } from '@/ui/themed-text';
@@ -96,9 +98,11 @@ export default function AccountScreen() {
   useFocusEffect(readAlerts);
 
   const confirmSignOut = async () => {
+    const owner = user?.username || null;
+    const waiting = owner ? await outboxCount(owner) : 0;
     const yes = await confirmDialog({
       title: 'Sign out?',
-      message: 'Pages saved on this phone are removed too.',
+      message: waiting > 0 ? discardQuestion(waiting) : 'Pages saved on this phone are removed too.',
       cancel: 'Cancel',
       confirm: 'Sign out',
       destructive: true,
@@ -106,6 +110,8 @@ export default function AccountScreen() {
     if (!yes) return;
     setSignOutError(null);
     try {
+      // Discarded first, so that nothing of it goes out while the sign-out runs.
+      if (owner && waiting > 0) await discardOutbox(owner);
       await signOut();
     } catch (e) {
       setSignOutError(messageOf(e, SIGN_OUT_FAILED));
@@ -150,6 +156,7 @@ export default function AccountScreen() {
             <>
               <T style={styles.bold}>{user.name || user.username}</T>
               <T muted>@{user.username}</T>
+              <OutboxLine padded={false} />
               <Button title="Sign out" kind="danger" onPress={() => void confirmSignOut()} />
             </>
           ) : (

@@ -20,6 +20,7 @@ import {
   saveDraftSoon,
   unsavedDraft,
 } from '@/writing/compose';
+import { answerLost, enqueue, type OutboxBody } from '@/content/outbox';
 import {
   clearDraft,
   draftKey,
@@ -36,6 +37,7 @@ import {
 import { handOverReply } from '@/writing/posted';
 
 const FALLBACK_ERROR = 'The forum did not take the post. Your text is saved.';
+const one = (v: string | string[] | undefined): string => (Array.isArray(v) ? (v[0] ?? '') : (v ?? ''));
 const EMPTY: Draft = { title: '', raw: '' };
 
 /** Reads the member's draft for the target; the fields stay locked until it is read. */
@@ -119,8 +121,39 @@ export default function ComposeScreen() {
     await saveDraft(scope, target, text);
     setPosting(true);
     setError(null);
+    const timings = clock.timings();
+    const queue = async (tried?: number) => {
+      const item: OutboxBody =
+        target.kind === 'reply'
+          ? { kind: 'reply', topicId: target.topicId, topicTitle: one(params.title), raw: text.raw, timings }
+          : {
+              kind: 'topic',
+              categoryId: target.categoryId,
+              groupName: one(params.name),
+              title: text.title,
+              raw: text.raw,
+              timings,
+            };
+      cancelDraftSave(scope, target);
+      // The draft goes into the outbox in one step: it is never in both, nor lost between them.
+      await enqueue(scope, item, { draft: draftKey(scope, target), tried });
+      if (open.current) router.back();
+    };
+    const started = Date.now();
     try {
-      const answer = await send(target, text, clock);
+      if (!online) {
+        await queue();
+        return;
+      }
+      let answer;
+      try {
+        answer = await send(target, text, timings);
+      } catch (e) {
+        if (!answerLost(e)) throw e;
+        // The forum may have taken it: the outbox finds out before it sends again.
+        await queue(started);
+        return;
+      }
       // The fields are locked while posting; a save set since (another screen on the same draft) would
       // bring the sent text back as a draft.
       cancelDraftSave(scope, target);
@@ -148,7 +181,7 @@ export default function ComposeScreen() {
       postingNow.current = false;
       if (open.current) setPosting(false);
     }
-  }, [target, scope, ready, text, clock, setText]);
+  }, [target, scope, ready, text, clock, setText, online, params.title, params.name]);
 
   const headerTitle = target?.kind === 'topic' ? 'New topic' : 'Reply';
   const header = (
@@ -160,7 +193,7 @@ export default function ComposeScreen() {
             <HeaderAction
               title="Post"
               busy={posting}
-              disabled={!ready || !online}
+              disabled={!ready || scope === null}
               onPress={() => void submit()}
             />
           ) : null,
@@ -192,7 +225,7 @@ export default function ComposeScreen() {
         </T>
         {!online && (
           <T style={{ color: palette.danger }}>
-            You are offline. Your text is saved on this phone; post it when you are back online.
+            You are offline. Post keeps your text on this phone and sends it when you are back online.
           </T>
         )}
         {error !== null && (

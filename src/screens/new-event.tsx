@@ -22,9 +22,22 @@ import { HeaderAction } from '@/ui/header-action';
 import { TextField } from '@/ui/text-field';
 import { T } from '@/ui/themed-text';
 import { Spacing, useTheme } from '@/ui/theme';
-import { HELD_FOR_REVIEW, markStale, postedTopicId, WritingClock } from '@/writing/drafts';
+import { useAuth } from '@/auth/session';
+import { answerLost, enqueue } from '@/content/outbox';
+import {
+  clearEventDraft,
+  eventDraftKey,
+  HELD_FOR_REVIEW,
+  markStale,
+  postedTopicId,
+  readEventDraft,
+  saveEventDraft,
+  WritingClock,
+  type EventDraft,
+} from '@/writing/drafts';
 
 const FALLBACK_ERROR = 'The forum did not take the event.';
+const DRAFT_SAVE_MS = 400;
 const NO_AUDIENCE =
   'There is no events category to publish in here. Open New event from the Events tab to choose one.';
 
@@ -107,16 +120,60 @@ export default function NewEventScreen() {
     [],
   );
 
+  // The form is kept on the phone as it is filled in, as Compose keeps a post.
+  const { user } = useAuth();
+  const scope = user?.username || null;
+  const touched = useRef(false);
+  useEffect(() => {
+    if (scope === null) return;
+    let live = true;
+    readEventDraft(scope).then((draft) => {
+      if (!live || !draft || touched.current) return;
+      const { audience: chosen, start, end, ...typed } = draft;
+      setForm({ ...typed, start: new Date(start), end: new Date(end) });
+      if (ids.includes(chosen)) setAudience(chosen);
+    });
+    return () => {
+      live = false;
+    };
+  }, [scope, ids]);
+  const asDraft = (f: EventForm, chosen: string): EventDraft => ({
+    ...f,
+    audience: chosen,
+    start: f.start.getTime(),
+    end: f.end.getTime(),
+  });
+  const saving = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Once the event has gone (to the forum or the outbox), no save may bring its draft back.
+  const gone = useRef(false);
+  const saveSoon = (f: EventForm, chosen: string) => {
+    touched.current = true;
+    if (scope === null || gone.current) return;
+    if (saving.current) clearTimeout(saving.current);
+    // A save still pending when the form closes still runs: the last letters are kept.
+    saving.current = setTimeout(() => {
+      saving.current = null;
+      if (!gone.current) void saveEventDraft(scope, asDraft(f, chosen));
+    }, DRAFT_SAVE_MS);
+  };
+  useEffect(() => {
+    if (touched.current) saveSoon(form, audience);
+    // Only a change of the form or the audience is saved.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [form, audience]);
+
   const hasAudience = ids.includes(audience);
   const audienceOpen = openId !== '' && audience === openId;
   const hints = placeholdersFor(form.kind);
 
   const type = (field: 'title' | 'location' | 'link' | 'details', value: string) => {
+    touched.current = true;
     setForm((f) => ({ ...f, [field]: value }));
     clock.keystroke();
     setError(null);
   };
   const pick = (which: 'start' | 'end', picked: Date) => {
+    touched.current = true;
     setForm((f) => (which === 'start' ? moveStart(f, picked) : { ...f, end: picked }));
     setError(null);
   };
@@ -134,8 +191,53 @@ export default function NewEventScreen() {
     }
     setBusy(true);
     setError(null);
+    const timings = clock.timings();
+    const queue = async (tried?: number) => {
+      if (scope === null) return;
+      gone.current = true;
+      if (saving.current) clearTimeout(saving.current);
+      saving.current = null;
+      const { start, end, ...typed } = form;
+      // The draft goes into the outbox in one step: it is never in both, nor lost between them.
+      try {
+        await enqueue(
+          scope,
+          {
+            kind: 'event',
+            categoryId: Number(audience),
+            categories: ids.join(','),
+            openId,
+            form: { ...typed, start: start.getTime(), end: end.getTime() },
+            timeZone: phoneTimeZone(),
+            timings,
+          },
+          { draft: eventDraftKey(scope), tried },
+        );
+      } catch (e) {
+        gone.current = false;
+        throw e;
+      }
+      if (open.current) router.back();
+    };
+    const started = Date.now();
     try {
-      const answer = await createEvent(Number(audience), form, phoneTimeZone(), clock);
+      if (!online) {
+        await queue();
+        return;
+      }
+      let answer;
+      try {
+        answer = await createEvent(Number(audience), form, phoneTimeZone(), timings);
+      } catch (e) {
+        if (!answerLost(e)) throw e;
+        // The forum may have taken it: the outbox finds out before it sends again.
+        await queue(started);
+        return;
+      }
+      gone.current = true;
+      if (saving.current) clearTimeout(saving.current);
+      saving.current = null;
+      if (scope !== null) await clearEventDraft(scope);
       const topicId = postedTopicId(answer);
       if (topicId === null) {
         if (open.current) setHeld(true);
@@ -161,7 +263,7 @@ export default function NewEventScreen() {
               title="Publish"
               label="Publish the event"
               busy={busy}
-              disabled={!online || !hasAudience}
+              disabled={!hasAudience}
               onPress={() => void submit()}
             />
           ),
@@ -187,7 +289,9 @@ export default function NewEventScreen() {
       {header}
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {!online && (
-          <T style={{ color: palette.danger }}>You are offline. Publish when you are back online.</T>
+          <T style={{ color: palette.danger }}>
+            You are offline. Publish keeps the event on this phone and sends it when you are back online.
+          </T>
         )}
         {!hasAudience && <T style={{ color: palette.danger }}>{NO_AUDIENCE}</T>}
         {error !== null && error !== NO_AUDIENCE && (
@@ -204,7 +308,10 @@ export default function NewEventScreen() {
                   key={id}
                   label={id === openId ? 'Everyone, aspirants included' : 'Members only'}
                   selected={id === audience}
-                  onPress={() => setAudience(id)}
+                  onPress={() => {
+                    touched.current = true;
+                    setAudience(id);
+                  }}
                 />
               ))}
             </View>
@@ -219,6 +326,7 @@ export default function NewEventScreen() {
                 label={k.label}
                 selected={k.tag === form.kind}
                 onPress={() => {
+                  touched.current = true;
                   setForm((f) => ({ ...f, kind: k.tag }));
                   setError(null);
                 }}

@@ -236,7 +236,9 @@ type ValueRow = { v: string };
 
 /** The statements of one vault transaction: run on its connection, in its order, and nothing else's. */
 export type VaultSql = Pick<Database, 'exec' | 'run' | 'getFirst' | 'getAll'> & {
+  getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
 };
 
 export type Vault = {
@@ -281,8 +283,15 @@ export const vault: Vault = {
         run: (sql, params) => c.run(sql, params),
         getFirst: (sql, params) => c.getFirst(sql, params),
         getAll: (sql, params) => c.getAll(sql, params),
+        getItem: async (key) => {
+          const row = await c.getFirst<ValueRow>('SELECT v FROM kv WHERE k = ?', [key]);
+          return row ? row.v : null;
+        },
         setItem: async (key, value) => {
           await c.run(SET, [key, value]);
+        },
+        removeItem: async (key) => {
+          await c.run('DELETE FROM kv WHERE k = ?', [key]);
         },
       }),
     );

@@ -23,9 +23,32 @@ export const vault: Vault = {
   async multiRemove(keys) {
     for (const k of keys) vaultItems.delete(k);
   },
-  // A Map has no SQL: what needs a transaction falls back to the operations above.
-  async transaction() {
-    throw new Error('The memory vault runs no SQL');
+  // A Map has no SQL: a transaction takes the key-value steps, all or none of them, and refuses any
+  // statement, so that what needs SQL falls back to the operations above.
+  async transaction(work) {
+    const before = new Map(vaultItems);
+    const noSql = async (): Promise<never> => {
+      throw new Error('The memory vault runs no SQL');
+    };
+    try {
+      return await work({
+        exec: noSql,
+        run: noSql,
+        getFirst: noSql,
+        getAll: noSql,
+        getItem: async (key) => vaultItems.get(key) ?? null,
+        setItem: async (key, value) => {
+          vaultItems.set(key, value);
+        },
+        removeItem: async (key) => {
+          vaultItems.delete(key);
+        },
+      });
+    } catch (e) {
+      vaultItems.clear();
+      for (const [k, v] of before) vaultItems.set(k, v);
+      throw e;
+    }
   },
 };
 

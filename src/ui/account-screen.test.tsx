@@ -114,6 +114,37 @@ describe('signing out', () => {
     expect(secureItems.has('ov.user_api_key')).toBe(false);
   });
 
+  it.each([
+    [false, 2],
+    [true, 0],
+  ])('with posts waiting asks whether to discard them; confirmed %s leaves %i', async (yes, left) => {
+    const waiting = [0, 1].map((n) => ({
+      kind: 'reply',
+      topicId: 100 + n,
+      topicTitle: 'A topic',
+      raw: 'Written offline.',
+      id: `w${n}`,
+      at: 1,
+    }));
+    vaultItems.set('outbox:anjali_nair', JSON.stringify({ items: waiting }));
+    setConfirmAnswer(yes);
+    await renderAccount();
+    fireEvent.press(await screen.findByRole('button', { name: 'Sign out' }));
+    await waitFor(() =>
+      expect(confirmDialogs()).toEqual([
+        expect.objectContaining({
+          message: '2 posts are waiting to send. Sign out and discard them?',
+          confirm: 'Sign out',
+        }),
+      ]),
+    );
+    if (yes) expect(await screen.findByRole('button', { name: 'Sign in' })).toBeOnTheScreen();
+    else await act(async () => {});
+    const stored = vaultItems.get('outbox:anjali_nair');
+    expect(stored ? (JSON.parse(stored) as { items: unknown[] }).items : []).toHaveLength(left);
+    expect(secureItems.has('ov.user_api_key')).toBe(!yes);
+  });
+
   it('that fails says so and counts again', async () => {
     savePages('anjali_nair');
     jest.mocked(clearCache).mockRejectedValueOnce(new Error('The store could not be cleared.'));

@@ -31,6 +31,7 @@ const ROUTES = {
   'topic/[id]': () => <Params name="Topic" />,
   compose: () => <Params name="Compose" />,
   'new-event': () => <Params name="New event" />,
+  outbox: () => <Params name="Waiting to send" />,
 };
 
 const MEMBER = { username: 'chief_eng', name: 'Ravi Menon' };

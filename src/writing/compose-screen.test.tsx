@@ -211,21 +211,49 @@ describe('a reply', () => {
     }
   });
 
-  it('offline: says the text is kept and does not post', async () => {
+  it('offline: puts the reply in the outbox in place of its draft, and goes back', async () => {
     const topic = topicIn('exam-room');
-    await openCompose(`topicId=${topic.id}`);
+    const app = await openCompose(`topicId=${topic.id}&title=Purifier`);
     await waitFor(() => expect(body()).toHaveProp('editable', true));
     await setPhoneNetwork(false);
     fireEvent.changeText(body(), 'Written at sea.');
     expect(
       screen.getByText(
-        'You are offline. Your text is saved on this phone; post it when you are back online.',
+        'You are offline. Post keeps your text on this phone and sends it when you are back online.',
       ),
     ).toBeOnTheScreen();
-    expect(post()).toBeDisabled();
+    await waitFor(() => expect(post()).toBeEnabled());
     fireEvent.press(post());
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
     expect(postsSent()).toEqual([]);
-    await waitFor(() => expect(draftKeys()).toEqual([`draft:${MEMBER}:t${topic.id}`]));
+    expect(draftKeys()).toEqual([]);
+    const waiting = JSON.parse(vaultItems.get(`outbox:${MEMBER}`)!) as { items: unknown[] };
+    expect(waiting.items).toEqual([
+      expect.objectContaining({
+        kind: 'reply',
+        topicId: topic.id,
+        topicTitle: 'Purifier',
+        raw: 'Written at sea.',
+      }),
+    ]);
+  });
+
+  it('puts a reply whose answer was lost in the outbox as tried, never back as failed', async () => {
+    const topic = topicIn('exam-room');
+    const app = await openCompose(`topicId=${topic.id}`);
+    await waitFor(() => expect(body()).toHaveProp('editable', true));
+    fireEvent.changeText(body(), 'Sent as the signal went, the answer lost on the way.');
+    await waitFor(() => expect(post()).toBeEnabled());
+    jest.mocked(fetch).mockImplementationOnce(async (...args) => {
+      await loopbackFetch(...args);
+      throw new TypeError('Network request failed');
+    });
+    fireEvent.press(post());
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+    expect(draftKeys()).toEqual([]);
+    const waiting = JSON.parse(vaultItems.get(`outbox:${MEMBER}`)!) as { items: unknown[] };
+    expect(waiting.items).toEqual([expect.objectContaining({ kind: 'reply', tried: expect.any(Number) })]);
+    expect(screen.queryByText(/could not be reached/)).toBeNull();
   });
 });
 

@@ -1,6 +1,6 @@
 import { POSTS_PATH } from '@/forum/paths';
 import type { CreatedPost } from '@/forum/records';
-import { forumRequest } from '@/forum/request-client';
+import { forumRequest, type RequestOptions } from '@/forum/request-client';
 import { vault } from '@/store/vault';
 
 export type PostTarget = { kind: 'reply'; topicId: number } | { kind: 'topic'; categoryId: number };
@@ -73,19 +73,34 @@ export class WritingClock {
 }
 
 /** Posts a reply or a new topic; the draft is left alone (the caller clears it once the forum took it). */
-export function send(target: PostTarget, draft: Draft, clock?: WritingClock): Promise<CreatedPost> {
-  const body: Record<string, unknown> = { raw: draft.raw.trim(), ...(clock ? clock.timings() : {}) };
+export function send(
+  target: PostTarget,
+  draft: Draft,
+  clock?: WritingClock | Timings,
+  options?: RequestOptions,
+): Promise<CreatedPost> {
+  const timings = clock instanceof WritingClock ? clock.timings() : clock;
+  const body: Record<string, unknown> = { raw: draft.raw.trim(), ...(timings ?? {}) };
   if (target.kind === 'reply') {
     body.topic_id = target.topicId;
   } else {
     body.title = draft.title.trim();
     body.category = target.categoryId;
   }
-  return forumRequest<CreatedPost>(POSTS_PATH, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+  return postJson(body, options);
+}
+
+/** One new post (a reply, a topic, an event) with the fields given, in their order. */
+export function postJson(body: Record<string, unknown>, options?: RequestOptions): Promise<CreatedPost> {
+  return forumRequest<CreatedPost>(
+    POSTS_PATH,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    },
+    options,
+  );
 }
 
 // Forum paths whose screens must load again when they next come into view, after the member's own posts.
@@ -111,4 +126,64 @@ export function postedTopicId(answer: CreatedPost | null | undefined): number | 
   if (!answer || answer.action === 'enqueued') return null;
   const id = answer.topic_id;
   return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null;
+}
+
+/** A New event form as typed, with the category chosen; dates as times, for storing. */
+export type EventDraft = {
+  audience: string;
+  kind: string;
+  title: string;
+  start: number;
+  end: number;
+  location: string;
+  link: string;
+  details: string;
+};
+
+/** The member's one draft of a new event. */
+export function eventDraftKey(scope: string): string {
+  return `draft:${scope}:event`;
+}
+
+function isEventDraft(value: unknown): value is EventDraft {
+  if (!value || typeof value !== 'object') return false;
+  const d = value as Record<string, unknown>;
+  const texts = ['audience', 'kind', 'title', 'location', 'link', 'details'];
+  return (
+    texts.every((k) => typeof d[k] === 'string') &&
+    typeof d.start === 'number' &&
+    typeof d.end === 'number' &&
+    Number.isFinite(d.start) &&
+    Number.isFinite(d.end)
+  );
+}
+
+export async function readEventDraft(scope: string): Promise<EventDraft | null> {
+  try {
+    const text = await vault.getItem(eventDraftKey(scope));
+    if (!text) return null;
+    const parsed: unknown = JSON.parse(text);
+    return isEventDraft(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Stores the draft, or removes it when nothing was typed in it. */
+export async function saveEventDraft(scope: string, draft: EventDraft): Promise<void> {
+  const typed = [draft.title, draft.location, draft.link, draft.details].some((t) => t.trim() !== '');
+  try {
+    if (typed) await vault.setItem(eventDraftKey(scope), JSON.stringify(draft));
+    else await vault.removeItem(eventDraftKey(scope));
+  } catch {
+    // Not stored: the form still holds it while it is open.
+  }
+}
+
+export async function clearEventDraft(scope: string): Promise<void> {
+  try {
+    await vault.removeItem(eventDraftKey(scope));
+  } catch {
+    // Offered again next time, which loses nothing.
+  }
 }

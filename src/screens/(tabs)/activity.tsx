@@ -1,9 +1,10 @@
 import { useMemo, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { isUnread, markOneRead, rowLabel, topicLine, useRefreshOnReturn } from '@/alerts/activity';
+import { isUnread, rowLabel, topicLine, useRefreshOnReturn } from '@/alerts/activity';
 import { describe } from '@/alerts/describe';
-import { clearUnread, markRead } from '@/alerts/unread';
+import { clearUnread, markRead, refreshUnread } from '@/alerts/unread';
+import { answerLost, enqueue, useOutbox } from '@/content/outbox';
 import { useAuth } from '@/auth/session';
 import { FORUM } from '@/config';
 import { ago, avatarUrl } from '@/base/text';
@@ -82,17 +83,38 @@ export default function ActivityScreen() {
   const { user } = useAuth();
   const path = user ? notificationsPath() : null;
   const feed = useForum<NotificationsAnswer>(path);
-  const [readHere, setReadHere] = useState<ReadonlySet<number>>(() => new Set());
+  const [readOnScreen, setReadHere] = useState<ReadonlySet<number>>(() => new Set());
   useRefreshOnReturn(path && cacheKey(user?.username, path), feed, feed.refresh);
+  const owner = user?.username || null;
 
   const list = feed.data?.notifications ?? NONE;
+  // What waits in the outbox to be marked read shows as read already.
+  const { items } = useOutbox();
+  const readHere = useMemo(() => {
+    const marks = items.flatMap((i) => (i.kind === 'read' ? [i.notificationId] : []));
+    if (marks.length === 0) return readOnScreen;
+    if (marks.includes(null)) return new Set(list.flatMap((n) => (typeof n.id === 'number' ? [n.id] : [])));
+    return new Set([...readOnScreen, ...(marks as number[])]);
+  }, [items, list, readOnScreen]);
+
+  // Sent later when the forum cannot be reached now; any other failure is ignored, as before.
+  const queueRead = (id: number | null) => {
+    if (owner) enqueue(owner, { kind: 'read', notificationId: id }).catch(() => undefined);
+  };
+  const markLater = (id: number | null) => (e: unknown) => {
+    if (answerLost(e)) queueRead(id);
+  };
   const anyUnread = useMemo(() => list.some((n) => isUnread(n, readHere)), [list, readHere]);
 
   const tap = (n: ForumNotification) => {
     if (isUnread(n, readHere) && typeof n.id === 'number') {
       const id = n.id;
       setReadHere((had) => new Set(had).add(id));
-      markOneRead(id);
+      if (feed.online) {
+        markRead(id)
+          .then(() => refreshUnread())
+          .catch(markLater(id));
+      } else queueRead(id);
     }
     openNotification(n);
   };
@@ -100,7 +122,8 @@ export default function ActivityScreen() {
   const markEverything = () => {
     setReadHere(new Set(list.flatMap((n) => (typeof n.id === 'number' ? [n.id] : []))));
     clearUnread();
-    markRead().catch(() => undefined);
+    if (feed.online) markRead().catch(markLater(null));
+    else queueRead(null);
   };
 
   return (

@@ -20,6 +20,7 @@ import { Button } from '@/ui/button';
 import { foldState } from '@/ui/control-state';
 import { Icon, IconButton, type IconName } from '@/ui/icon';
 import { openWebsite } from '@/ui/navigation';
+import { OutboxLine } from '@/ui/outbox-line';
 import { SavedBanner } from '@/ui/saved-banner';
 import { Loading } from '@/ui/states';
 import { T } from '@/ui/themed-text';
@@ -391,6 +392,7 @@ export default function HomeScreen() {
     >
       <Banner name={firstName(user)} />
       <SavedBanner online={latest.online} savedAt={latest.savedAt} error={latest.error} />
+      {signedIn && <OutboxLine />}
       <Tiles />
       {signedIn && (alerts === 'unasked' || alerts === 'blocked') && (
         <View style={styles.padded}>

@@ -23,6 +23,7 @@ import { T } from '@/ui/themed-text';
 import { Spacing, useTheme } from '@/ui/theme';
 import { TopicRow } from '@/ui/topic-row';
 import { useAutoHide } from '@/ui/use-auto-hide';
+import { WaitingTopics } from '@/reading/waiting-posts';
 import { takeStale } from '@/writing/drafts';
 
 type Params = { id?: string; name?: string };
@@ -105,6 +106,12 @@ export default function GroupScreen() {
   const mayPost = user !== null && page.data?.topic_list?.can_create_topic === true;
 
   useReloadWhenMarked(path, id, page);
+  const { refresh } = page;
+  // A waiting topic that has gone to the forum shows in the list from the forum's answer.
+  const reloadSent = useCallback(() => {
+    takeStale(categoryPath(id));
+    void refresh();
+  }, [id, refresh]);
 
   let saveTarget: SaveTarget | null = null;
   if (path && category) {
@@ -178,7 +185,12 @@ export default function GroupScreen() {
           data={topics}
           keyExtractor={(t, i) => (t.id === undefined ? `at ${i}` : String(t.id))}
           renderItem={({ item }) => <TopicRow topic={item} />}
-          ListHeaderComponent={about ? <AboutHead channel={parent !== undefined} text={about} /> : null}
+          ListHeaderComponent={
+            <>
+              {about ? <AboutHead channel={parent !== undefined} text={about} /> : null}
+              <WaitingTopics categoryId={id} onSent={reloadSent} />
+            </>
+          }
           ListEmptyComponent={<Empty message={empty} />}
           ListFooterComponent={mayPost ? <View style={styles.fabRoom} /> : null}
           contentContainerStyle={topics.length === 0 && styles.grow}

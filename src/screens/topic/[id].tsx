@@ -17,6 +17,7 @@ import type { WebNavigation } from '@/platform/web-view.types';
 import { EventCard } from '@/reading/event-card';
 import { otherRepliesLabel, progressLabel, useOtherReplies } from '@/reading/other-replies';
 import { topicHtml, type TopicPagePost } from '@/reading/topic-html';
+import { WaitingReplies } from '@/reading/waiting-posts';
 import { decideNavigation } from '@/reading/topic-links';
 import { AppHeader, type Crumb } from '@/ui/app-header';
 import { Button } from '@/ui/button';
@@ -160,21 +161,20 @@ export default function TopicScreen() {
     }
   }, []);
 
-  useFocusEffect(
-    useCallback(() => {
-      if (!path || id === null) return;
-      const posted = takeReplies(id);
-      const stale = takeStale(path);
-      if (posted.length > 0) {
-        // The forum's answer is the post: shown now, then the topic asked again when the budget has room.
-        showPost.current = posted[posted.length - 1].post_number ?? null;
-        for (const post of posted) addPost(post);
-        void refreshInBackground();
-      } else if (stale) {
-        void refresh();
-      }
-    }, [path, id, addPost, refresh, refreshInBackground]),
-  );
+  const takeMarks = useCallback(() => {
+    if (!path || id === null) return;
+    const posted = takeReplies(id);
+    const stale = takeStale(path);
+    if (posted.length > 0) {
+      // The forum's answer is the post: shown now, then the topic asked again when the budget has room.
+      showPost.current = posted[posted.length - 1].post_number ?? null;
+      for (const post of posted) addPost(post);
+      void refreshInBackground();
+    } else if (stale) {
+      void refresh();
+    }
+  }, [path, id, addPost, refresh, refreshInBackground]);
+  useFocusEffect(takeMarks);
 
   const category = data?.category_id != null ? byId.get(data.category_id) : undefined;
   const parent = category?.parent_category_id != null ? byId.get(category.parent_category_id) : undefined;
@@ -211,6 +211,7 @@ export default function TopicScreen() {
           accessibilityLabel={title || 'Topic'}
           testID="topic-page"
         />
+        {id !== null && <WaitingReplies topicId={id} onSent={takeMarks} />}
         {missing.length > 0 && (
           <View style={[styles.bar, { borderTopColor: palette.border }]}>
             {replies.error !== null && (
