@@ -85,6 +85,14 @@ export async function setSetting(name: string, value: string): Promise<void> {
   await vault.setItem(SETTING + name, value);
 }
 
+/** The settings that are one member's choices, not the phone's: they go when the member does. */
+export const MEMBER_SETTINGS = ['home_groups', 'home_open', 'groups_open', 'recent_searches'] as const;
+
+/** Removes the member's own settings (searches, chosen groups, folds), all or none. */
+export async function clearMemberSettings(): Promise<void> {
+  await vault.multiRemove(MEMBER_SETTINGS.map((name) => SETTING + name));
+}
+
 // Saved-page search.
 
 const LEAD = 60;
