@@ -238,7 +238,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     void run.then(scheduleRecheck);
     return run;
   }, [dropRefusedKey, scheduleRecheck, showMember]);
-  checkRef.current = check;
+  useEffect(() => {
+    checkRef.current = check;
+  }, [check]);
 
   // The process-wide network watch: a failed check is tried again when the network comes back.
   useEffect(() => {
