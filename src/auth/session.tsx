@@ -149,6 +149,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const failing = useRef(false);
   const recheckTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const connected = useRef<boolean | null>(null);
+  // While the owner is on screen: a check that ends after it left schedules nothing more.
+  const watching = useRef(false);
   const alertsResumed = useRef(false);
 
   const showMember = useCallback((next: CurrentUser | null) => {
@@ -167,7 +169,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   /** Asks again a minute after the last check at the soonest, and only while the phone has a network. */
   const scheduleRecheck = useCallback(() => {
-    if (!failing.current || recheckTimer.current || checking.current) return;
+    if (!watching.current || !failing.current || recheckTimer.current || checking.current) return;
     const wait = Math.max(0, lastCheck.current + RECHECK_MS - Date.now());
     recheckTimer.current = setTimeout(() => {
       recheckTimer.current = null;
@@ -248,9 +250,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       connected.current = state.connected;
       if (state.connected) scheduleRecheck();
     };
+    watching.current = true;
     const stop = subscribeNetwork(seen);
     getNetworkState().then(seen, () => undefined);
     return () => {
+      watching.current = false;
       stop();
       if (recheckTimer.current) clearTimeout(recheckTimer.current);
       recheckTimer.current = null;
