@@ -38,6 +38,14 @@ function SessionHolder() {
   return null;
 }
 
+/** A stand-in route, typed as the router's file routes are. */
+function stub(name: string) {
+  const Stub = stubScreen(name);
+  return function Route() {
+    return <Stub />;
+  };
+}
+
 beforeEach(() => {
   holder.session = null;
   resetMemoryVault();
@@ -66,11 +74,11 @@ it('a member’s groups, folds and searches are not shown to the next member', a
       ),
       index: HomeScreen,
       search: SearchScreen,
-      account: stubScreen('account'),
-      groups: stubScreen('groups'),
-      latest: stubScreen('latest'),
-      'topic/[id]': stubScreen('topic'),
-      'category/[id]': stubScreen('group'),
+      account: stub('account'),
+      groups: stub('groups'),
+      latest: stub('latest'),
+      'topic/[id]': stub('topic'),
+      'category/[id]': stub('group'),
     },
     { initialUrl: '/' },
   );
