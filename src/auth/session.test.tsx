@@ -328,7 +328,6 @@ describe('restore from the kept member record', () => {
 
   it('asks again when the network comes back, no sooner than a minute after the last check', async () => {
     storedMember();
-    setNetwork({ connected: false });
     forumUser = offline;
     const { result } = await renderReady();
     await waitFor(() => expect(sessionCalls()).toHaveLength(1));
@@ -336,6 +335,7 @@ describe('restore from the kept member record', () => {
 
     // Back within the minute: the check waits for the minute's end.
     await act(async () => {
+      setNetwork({ connected: false });
       jest.advanceTimersByTime(10_000);
       setNetwork({ connected: true });
       await flushSteps();
@@ -352,11 +352,11 @@ describe('restore from the kept member record', () => {
 
   it('waits for the network when the minute ends offline, then asks at once', async () => {
     storedMember();
-    setNetwork({ connected: false });
     forumUser = offline;
     await renderReady();
     await waitFor(() => expect(sessionCalls()).toHaveLength(1));
     await act(async () => {
+      setNetwork({ connected: false });
       jest.advanceTimersByTime(RECHECK_MS * 3);
       await flushSteps();
     });
@@ -405,20 +405,27 @@ describe('restore from the kept member record', () => {
     expect(resumeAlerts).toHaveBeenCalledTimes(1);
   });
 
-  it('brings the member of a key from before when the network returns after a failed start', async () => {
-    secureItems.set('ov.user_api_key', 'stored-key');
-    setNetwork({ connected: false });
-    forumUser = offline;
-    const { result } = await renderReady();
-    expect(result.current.user).toBeNull();
-    forumUser = () => json(200, { current_user: MEMBER });
-    await act(async () => {
-      jest.advanceTimersByTime(RECHECK_MS);
-      setNetwork({ connected: true });
-      await flushSteps();
-    });
-    await waitFor(() => expect(result.current.user).toEqual(MEMBER));
-  });
+  it.each<[string, () => void]>([
+    ['a member restored from the record', () => storedMember()],
+    ['a key from before, without a record', () => secureItems.set('ov.user_api_key', 'stored-key')],
+  ])(
+    'offline at start, asks nothing for %s until the network comes back, then at once',
+    async (_, arrange) => {
+      arrange();
+      setNetwork({ connected: false });
+      forumUser = () => json(200, { current_user: MEMBER });
+      const { result } = await renderReady();
+      await act(() => flushSteps());
+      expect(sessionCalls()).toEqual([]);
+      await act(async () => {
+        setNetwork({ connected: true });
+        await flushSteps();
+      });
+      expect(sessionCalls()).toHaveLength(1);
+      await waitFor(() => expect(result.current.user).toEqual(MEMBER));
+      expect(secureItems.get('ov.user_api_key')).toBe('stored-key');
+    },
+  );
 
   it('forgets the record at sign-out, and keeps a new one at sign-in', async () => {
     storedMember();

@@ -207,9 +207,17 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const check = useCallback((): Promise<Checked> => {
     if (checking.current) return checking.current;
     const asked = generation.current;
-    lastCheck.current = Date.now();
     const run = (async (): Promise<Checked> => {
       try {
+        // Offline, nothing is sent: the network watch asks once the phone is back.
+        const network = await getNetworkState().catch(() => null);
+        if (network?.connected === false) {
+          connected.current = false;
+          if (asked !== generation.current) return 'dropped';
+          failing.current = true;
+          return 'failed';
+        }
+        lastCheck.current = Date.now();
         // A member already on screen did not ask for this; one waiting behind the splash did.
         const found = await fetchCurrentUser({ background: shown.current !== null });
         if (asked !== generation.current) return 'dropped';
