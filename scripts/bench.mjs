@@ -38,6 +38,7 @@ run(
     'bench/topic-html.bench.ts',
     'bench/other-replies.bench.ts',
     'bench/voyage.bench.ts',
+    'bench/start-up.bench.ts',
   ],
 );
 const PROSE_PAGES = [1000, 5000];
@@ -251,4 +252,12 @@ if (webLoad) {
     }
   }
 } else lines.push('web preview: no figures (no Chromium, or the run failed)');
+const start = read('start-up.jit');
+lines.push(
+  start
+    ? `start to Home's first drawing, member kept on the phone (median of ${start.runs} starts): ` +
+        `forum never answering ${start.neverAnsweringMs} ms, answering at once ${start.answeringAtOnceMs} ms ` +
+        `(ratio ${start.ratio}; goal at most 1.1)`
+    : "start to Home's first drawing: no figures (the run failed)",
+);
 process.stdout.write(`${lines.join('\n')}\n`);
