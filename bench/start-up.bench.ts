@@ -1,18 +1,18 @@
 // From start to Home's first drawing with a member kept on the phone (key, member record, saved latest
 // topics and groups in the vault), against a forum on loopback that takes every request and never
-// answers, beside the same with the forum answering at once. Each start builds the app's root afresh (the
+// answers, beside the same with the forum answering at once. Each start builds the session and a stack with Home afresh (the
 // session restores, every loader reads its saved copy); the vault stays open between starts, so that its
 // opening, the same in both, does not hide a difference. Home counts as drawn once it greets the member
 // and shows the first saved latest topic.
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { Stack } from 'expo-router';
+import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { createElement } from 'react';
 import { View } from 'react-native';
 
 import { resetMyGroups } from '@/content/categories';
 import { cacheKey, CATEGORIES_PATH, LATEST_PATH } from '@/forum/paths';
-import RootLayout from '@/screens/_layout';
+import { AuthProvider } from '@/auth/session';
 import HomeScreen from '@/screens/(tabs)/index';
-import TabsLayout from '@/screens/(tabs)/_layout';
 import { writeCache } from '@/store/cache';
 import { secureItems } from '@/test/fakes/secure-store';
 import { loopbackFetch } from '@/test/loopback-fetch';
@@ -28,7 +28,7 @@ jest.mock('@/config', () => {
 });
 jest.mock('@/content/prefetch', () => ({ prefetchTopics: async () => 0 }));
 
-const RUNS = Number(process.env.BENCH_START_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_START_RUNS ?? 7);
 const MEMBER = { username: 'anjali_nair', name: 'Anjali Nair', unread_notifications: 0 };
 
 const LATEST = {
@@ -75,16 +75,12 @@ const AT_ONCE: Replier = (req) => ({ json: answers[new URL(req.url, 'http://x').
 const NEVER: Replier = () => new Promise(() => undefined);
 
 const stub = () => createElement(View);
+// The session around a stack, as the app's root has it, with Home as the first screen.
 const ROUTES = {
-  _layout: RootLayout,
-  '(tabs)/_layout': TabsLayout,
-  '(tabs)/index': HomeScreen,
-  '(tabs)/courses': stub,
-  '(tabs)/chat': stub,
-  '(tabs)/events': stub,
-  '(tabs)/activity': stub,
-  compose: stub,
-  'new-event': stub,
+  _layout: () =>
+    createElement(AuthProvider, null, createElement(Stack, { screenOptions: { headerShown: false } })),
+  index: HomeScreen,
+  groups: stub,
 };
 
 // Each start is an hour after the last, so that no copy counts as fetched just now and the request
@@ -106,10 +102,7 @@ async function start(replier: Replier): Promise<number> {
   const drawn = () =>
     screen.queryByText('Welcome back, Anjali') !== null &&
     screen.queryByText('Saved topic number 1') !== null;
-  while (!drawn()) {
-    await act(() => new Promise((r) => setTimeout(r, 1)));
-    if (performance.now() - started > 20_000) throw new Error('Home was not drawn within 20 s');
-  }
+  await waitFor(() => expect(drawn()).toBe(true), { interval: 1, timeout: 20_000 });
   const ms = performance.now() - started;
   screen.unmount();
   await forum.close();
