@@ -1,8 +1,8 @@
 // From start to Home's first drawing with a member kept on the phone (key, member record, saved latest
 // topics and groups in the vault), against a forum on loopback that takes every request and never
-// answers, beside the same with the forum answering at once. Each start builds the session and a stack with Home afresh (the
-// session restores, every loader reads its saved copy); the vault stays open between starts, so that its
-// opening, the same in both, does not hide a difference. Home counts as drawn once it greets the member
+// answers, beside the same with the forum answering at once. Each start builds the session and a stack
+// with Home afresh (the session restores, every loader reads its saved copy); the vault stays open between
+// starts, so that its opening, the same in both, does not hide a difference. Home counts as drawn once it greets the member
 // and shows the first saved latest topic.
 import { Stack } from 'expo-router';
 import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
