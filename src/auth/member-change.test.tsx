@@ -7,7 +7,7 @@ import { useEffect } from 'react';
 
 import { AuthProvider, type Session, useAuth } from '@/auth/session';
 import { resetMyGroups } from '@/content/categories';
-import { plain } from '@/content/text';
+import { plain } from '@/base/text';
 import type { AuthSessionResult } from '@/platform/browser.types';
 import HomeScreen from '@/screens/(tabs)/index';
 import SearchScreen from '@/screens/search';

@@ -6,7 +6,7 @@ import { router } from 'expo-router';
 import { act, screen, waitFor } from 'expo-router/testing-library';
 
 import { resetMyGroups } from '@/content/categories';
-import { plain } from '@/content/text';
+import { plain } from '@/base/text';
 import type { TopicListAnswer } from '@/forum';
 import { cacheKey, LATEST_PATH } from '@/forum/paths';
 import HomeScreen from '@/screens/(tabs)/index';
