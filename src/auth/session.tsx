@@ -252,7 +252,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     checkRef.current = check;
   }, [check]);
 
-  // The process-wide network watch: a failed check is tried again when the network comes back.
+  // The phone's network watch: a failed check is tried again when the network comes back.
   useEffect(() => {
     const seen = (state: { connected: boolean }) => {
       connected.current = state.connected;
