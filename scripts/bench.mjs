@@ -252,12 +252,12 @@ if (webLoad) {
     }
   }
 } else lines.push('web preview: no figures (no Chromium, or the run failed)');
-const start = read('start-up.jit');
+const startUp = read('start-up.jit');
 lines.push(
-  start
-    ? `start to Home's first drawing, member kept on the phone (median of ${start.runs} starts): ` +
-        `forum never answering ${start.neverAnsweringMs} ms, answering at once ${start.answeringAtOnceMs} ms ` +
-        `(ratio ${start.ratio}; goal at most 1.1)`
+  startUp
+    ? `start to Home's first drawing, member kept on the phone (median of ${startUp.runs} starts): ` +
+        `forum never answering ${startUp.neverAnsweringMs} ms, answering at once ${startUp.answeringAtOnceMs} ms ` +
+        `(ratio ${startUp.ratio}; goal at most 1.1)`
     : "start to Home's first drawing: no figures (the run failed)",
 );
 process.stdout.write(`${lines.join('\n')}\n`);
