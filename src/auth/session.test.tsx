@@ -216,10 +216,22 @@ describe('restore from the kept member record', () => {
     secureItems.set('ov.current_user', JSON.stringify(record));
   }
 
+  // Answers still held when a test ends: a request in flight is shared with later askers of the same
+  // path, so none may outlive its test.
+  const stillHeld: ((r: Response) => void)[] = [];
+  afterEach(async () => {
+    for (const answer of stillHeld.splice(0)) answer(json(503, {}));
+    await act(() => flushSteps());
+  });
+
   /** The forum takes the request and answers only when the test says, or never. */
   function heldForum() {
     let answer: ((r: Response | Promise<Response>) => void) | null = null;
-    forumUser = () => new Promise((resolve) => (answer = resolve));
+    forumUser = () =>
+      new Promise((resolve) => {
+        answer = resolve;
+        stillHeld.push(resolve);
+      });
     return (r: Response | Promise<Response>) => answer!(r);
   }
 
