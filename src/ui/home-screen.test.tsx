@@ -9,6 +9,7 @@ import { plain } from '@/base/text';
 import type { TopicListItem } from '@/forum';
 import { cacheKey, CATEGORIES_PATH, LATEST_PATH } from '@/forum/paths';
 import HomeScreen, { firstName } from '@/screens/(tabs)/index';
+import { ALERTS_BLOCKED } from '@/ui/alerts-blocked';
 import { setForeground } from '@/test/fakes/app-state';
 import { setNetwork } from '@/test/fakes/network';
 import { setNotificationPermission, setPermissionAnswer } from '@/test/fakes/notifications';
@@ -306,7 +307,7 @@ describe('a member online', () => {
     secureItems.set('ov.alerts', 'on');
     setNotificationPermission({ granted: false, canAskAgain: false });
     await renderHome();
-    await screen.findByText('Notifications are blocked for Orlavo in your phone’s settings.');
+    await screen.findByText(ALERTS_BLOCKED);
     act(() => setForeground(false));
     setNotificationPermission({ granted: true, canAskAgain: true });
     act(() => setForeground(true));
