@@ -38,6 +38,7 @@ run(
     'bench/topic-html.bench.ts',
     'bench/other-replies.bench.ts',
     'bench/voyage.bench.ts',
+    'bench/start-up.bench.ts',
   ],
 );
 const PROSE_PAGES = [1000, 5000];
@@ -251,4 +252,12 @@ if (webLoad) {
     }
   }
 } else lines.push('web preview: no figures (no Chromium, or the run failed)');
+const startUp = read('start-up.jit');
+lines.push(
+  startUp
+    ? `start to Home's first drawing, member kept on the phone (median of ${startUp.runs} starts): ` +
+        `forum never answering ${startUp.neverAnsweringMs} ms, answering at once ${startUp.answeringAtOnceMs} ms ` +
+        `(ratio ${startUp.ratio}; goal at most 1.1)`
+    : "start to Home's first drawing: no figures (the run failed)",
+);
 process.stdout.write(`${lines.join('\n')}\n`);

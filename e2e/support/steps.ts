@@ -1,5 +1,5 @@
 // Steps that several journeys take the same way.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import type { Sites } from '../../sites';
 
@@ -56,4 +56,37 @@ export async function signInThroughWindows(page: Page, username: string): Promis
   await forumWindow.getByLabel('Demo account').selectOption(username);
   await forumWindow.getByRole('button', { name: 'Authorize' }).click();
   await page.getByText(`@${username}`).waitFor({ timeout: 20_000 });
+}
+
+/**
+ * Lets a journey take the app offline and reload it, as a phone starts its installed app with no
+ * network: the page says it is offline (navigator.onLine and its events) and the three sites cannot be
+ * reached, while the app's own files still load. Set up before the app loads.
+ */
+export async function networkSwitch(context: BrowserContext, sites: Sites) {
+  await context.addInitScript(() => {
+    if (window.top !== window || location.protocol !== 'http:') return;
+    Object.defineProperty(Navigator.prototype, 'onLine', {
+      configurable: true,
+      get: () => sessionStorage.getItem('e2e-offline') !== '1',
+    });
+  });
+  const origins = [sites.origins.forum, sites.origins.site, sites.origins.learn];
+  const cut = (url: URL) => origins.includes(url.origin);
+  const abort = (route: Route) => route.abort('internetdisconnected');
+  const say = (page: Page, offline: boolean) =>
+    page.evaluate((off) => {
+      sessionStorage.setItem('e2e-offline', off ? '1' : '0');
+      window.dispatchEvent(new Event(off ? 'offline' : 'online'));
+    }, offline);
+  return {
+    async offline(page: Page) {
+      await context.route(cut, abort);
+      await say(page, true);
+    },
+    async online(page: Page) {
+      await context.unroute(cut, abort);
+      await say(page, false);
+    },
+  };
 }

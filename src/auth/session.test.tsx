@@ -4,17 +4,19 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { enableAlerts, resumeAlerts, stopAlerts } from '@/alerts/check';
-import { AuthProvider, type Session, useAuth } from '@/auth/session';
+import { AuthProvider, RECHECK_MS, type Session, SPLASH_CAP_MS, useAuth } from '@/auth/session';
 import { APP_NAME, AUTH_REDIRECT, FORUM, SCOPES, SITE } from '@/config';
 import type { AuthSessionResult } from '@/platform/browser.types';
 import { forumGet, forumRequest } from '@/forum';
+import { REQUEST_TIMEOUT_MS } from '@/forum/request-client';
 import { clearCache, readCache, writeCache } from '@/store/cache';
 import { encryptFor, seedDeviceKey } from '@/test/device-key';
 import { browserOpened, setAuthSessionResult } from '@/test/fakes/browser';
 import { holdKeyGeneration, NOT_DECRYPTED, rsaCalls, settleRsa } from '@/test/fakes/rsa';
 import { secureItems } from '@/test/fakes/secure-store';
 import { failWebCookieClear, webCookieClears } from '@/test/fakes/web-cookies';
-import { resetMemoryVault } from '@/test/memory-vault';
+import { resetMemoryVault, vaultItems } from '@/test/memory-vault';
+import { setNetwork } from '@/test/fakes/network';
 import { flushSteps } from '@/test/wait';
 
 jest.mock('@/alerts/check', () => ({
@@ -202,6 +204,273 @@ describe('restore at start', () => {
     const { result } = await renderReady();
     expect(result.current.user).toEqual(MEMBER);
     expect(result.current.error).toBeNull();
+  });
+});
+
+describe('restore from the kept member record', () => {
+  const RECORD = { username: 'ayla.reyes', name: 'Ayla Reyes', unread_notifications: 2 };
+  const MEMBER_SETTINGS = ['home_groups', 'home_open', 'groups_open', 'recent_searches'];
+
+  function storedMember(record: object = RECORD) {
+    secureItems.set('ov.user_api_key', 'stored-key');
+    secureItems.set('ov.current_user', JSON.stringify(record));
+  }
+
+  // Answers still held when a test ends: a request in flight is shared with later askers of the same
+  // path, so none may outlive its test.
+  const stillHeld: ((r: Response) => void)[] = [];
+  afterEach(async () => {
+    for (const answer of stillHeld.splice(0)) answer(json(503, {}));
+    await act(() => flushSteps());
+  });
+
+  /** The forum takes the request and answers only when the test says, or never. */
+  function heldForum() {
+    let answer: ((r: Response | Promise<Response>) => void) | null = null;
+    forumUser = () =>
+      new Promise((resolve) => {
+        answer = resolve;
+        stillHeld.push(resolve);
+      });
+    return (r: Response | Promise<Response>) => answer!(r);
+  }
+
+  const sessionCalls = () => calls.filter((c) => c.url === `${FORUM}/session/current.json`);
+
+  it('shows the member at once and asks the forum only once the first screen is drawn', async () => {
+    storedMember();
+    heldForum();
+    // What the first screen with the session ready saw: the member, and no request yet.
+    const firstReady: { user: unknown; sent: number }[] = [];
+    const r = renderHook(
+      () => {
+        const s = useAuth();
+        if (s.ready && firstReady.length === 0) firstReady.push({ user: s.user, sent: calls.length });
+        return s;
+      },
+      { wrapper: ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider> },
+    );
+    await waitFor(() => expect(r.result.current.ready).toBe(true));
+    expect(firstReady).toEqual([{ user: RECORD, sent: 0 }]);
+    expect(resumeAlerts).toHaveBeenCalledTimes(1);
+    // The check goes behind the screen, and the forum never answering changes nothing.
+    await waitFor(() => expect(sessionCalls()).toHaveLength(1));
+    expect(r.result.current.user).toEqual(RECORD);
+  });
+
+  it('takes the forum’s answer over the record, and keeps it for the next start', async () => {
+    storedMember();
+    forumUser = () => json(200, { current_user: { username: 'ayla.reyes', name: 'Ayla R.', id: 7 } });
+    const { result } = await renderReady();
+    await waitFor(() =>
+      expect(result.current.user).toEqual({ username: 'ayla.reyes', name: 'Ayla R.', id: 7 }),
+    );
+    await waitFor(() =>
+      expect(JSON.parse(secureItems.get('ov.current_user')!)).toEqual({
+        username: 'ayla.reyes',
+        name: 'Ayla R.',
+      }),
+    );
+    expect(resumeAlerts).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['401', 401],
+    ['403', 403],
+  ])('signs the member out when the forum answers %s behind the screen', async (_name, status) => {
+    storedMember();
+    secureItems.set('ov.site_session', 'site-token');
+    for (const name of MEMBER_SETTINGS) vaultItems.set(`setting:${name}`, '[1]');
+    vaultItems.set('setting:data_saver', 'always');
+    const answer = heldForum();
+    const { result } = await renderReady();
+    await waitFor(() => expect(sessionCalls()).toHaveLength(1));
+    expect(result.current.user).toEqual(RECORD);
+    await act(async () => answer(json(status, {})));
+    await waitFor(() => expect(result.current.user).toBeNull());
+    for (const key of ['ov.user_api_key', 'ov.current_user', 'ov.site_session']) {
+      expect(secureItems.has(key)).toBe(false);
+    }
+    expect(webCookieClears()).toBe(1);
+    expect(stopAlerts).toHaveBeenCalled();
+    for (const name of MEMBER_SETTINGS) expect(vaultItems.has(`setting:${name}`)).toBe(false);
+    // The phone's own settings are not the member's.
+    expect(vaultItems.get('setting:data_saver')).toBe('always');
+  });
+
+  it.each<[string, () => Response | Promise<Response>]>([
+    ['no network', offline],
+    ['429', () => json(429, {})],
+    ['a server error', () => new Response('<h1>oops</h1>', { status: 502 })],
+    ['an answer without a member', () => json(200, {})],
+  ])('keeps the member when the forum answers %s', async (_name, answer) => {
+    storedMember();
+    forumUser = answer;
+    const { result } = await renderReady();
+    await waitFor(() => expect(sessionCalls()).toHaveLength(1));
+    await act(() => flushSteps());
+    expect(result.current.user).toEqual(RECORD);
+    expect(secureItems.get('ov.user_api_key')).toBe('stored-key');
+    expect(JSON.parse(secureItems.get('ov.current_user')!)).toEqual(RECORD);
+  });
+
+  it('keeps the member when the forum takes the request and never answers', async () => {
+    storedMember();
+    let aborted = 0;
+    forumUser = () => new Promise<Response>(() => undefined);
+    jest.mocked(fetch).mockImplementation(async (input, init) => {
+      calls.push({ url: String(input), method: 'GET', key: undefined });
+      return new Promise<Response>((_, reject) =>
+        init?.signal?.addEventListener('abort', () => {
+          aborted++;
+          reject(new DOMException('The operation was aborted.', 'AbortError'));
+        }),
+      );
+    });
+    const { result } = await renderReady();
+    await waitFor(() => expect(sessionCalls()).toHaveLength(1));
+    await act(async () => {
+      jest.advanceTimersByTime(REQUEST_TIMEOUT_MS);
+      await flushSteps();
+    });
+    expect(aborted).toBe(1);
+    expect(result.current.user).toEqual(RECORD);
+    expect(secureItems.get('ov.user_api_key')).toBe('stored-key');
+  });
+
+  it('asks again when the network comes back, no sooner than a minute after the last check', async () => {
+    storedMember();
+    forumUser = offline;
+    const { result } = await renderReady();
+    await waitFor(() => expect(sessionCalls()).toHaveLength(1));
+    await act(() => flushSteps());
+
+    // Back within the minute: the check waits for the minute's end.
+    await act(async () => {
+      setNetwork({ connected: false });
+      jest.advanceTimersByTime(10_000);
+      setNetwork({ connected: true });
+      await flushSteps();
+    });
+    expect(sessionCalls()).toHaveLength(1);
+    forumUser = () => json(200, { current_user: { username: 'ayla.reyes', name: 'Ayla Reyes-Kaya' } });
+    await act(async () => {
+      jest.advanceTimersByTime(RECHECK_MS - 10_000);
+      await flushSteps();
+    });
+    expect(sessionCalls()).toHaveLength(2);
+    await waitFor(() => expect(result.current.user?.name).toBe('Ayla Reyes-Kaya'));
+  });
+
+  it('waits for the network when the minute ends offline, then asks at once', async () => {
+    storedMember();
+    forumUser = offline;
+    await renderReady();
+    await waitFor(() => expect(sessionCalls()).toHaveLength(1));
+    await act(async () => {
+      setNetwork({ connected: false });
+      jest.advanceTimersByTime(RECHECK_MS * 3);
+      await flushSteps();
+    });
+    expect(sessionCalls()).toHaveLength(1);
+    await act(async () => {
+      setNetwork({ connected: true });
+      await flushSteps();
+    });
+    expect(sessionCalls()).toHaveLength(2);
+    // Still failing: once a minute at most (the clock also runs on by itself, hence the margin).
+    await act(async () => {
+      jest.advanceTimersByTime(RECHECK_MS - 1_000);
+      await flushSteps();
+    });
+    expect(sessionCalls()).toHaveLength(2);
+    await act(async () => {
+      jest.advanceTimersByTime(1_000);
+      await flushSteps();
+    });
+    expect(sessionCalls()).toHaveLength(3);
+  });
+
+  it('holds the splash 3 s at most for a key from before, then brings the member with the answer', async () => {
+    // A key kept before the record was: the forum is asked first, and the splash waits 3 s at most.
+    secureItems.set('ov.user_api_key', 'stored-key');
+    const answer = heldForum();
+    const { result } = render();
+    await waitFor(() => expect(sessionCalls()).toHaveLength(1));
+    // The clock also runs on by itself, hence the margin.
+    await act(async () => {
+      jest.advanceTimersByTime(SPLASH_CAP_MS - 1_000);
+      await flushSteps();
+    });
+    expect(result.current.ready).toBe(false);
+    await act(async () => {
+      jest.advanceTimersByTime(1_000);
+      await flushSteps();
+    });
+    expect(result.current.ready).toBe(true);
+    expect(result.current.user).toBeNull();
+    expect(resumeAlerts).not.toHaveBeenCalled();
+
+    await act(async () => answer(json(200, { current_user: MEMBER })));
+    await waitFor(() => expect(result.current.user).toEqual(MEMBER));
+    expect(JSON.parse(secureItems.get('ov.current_user')!)).toEqual(MEMBER);
+    expect(resumeAlerts).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, () => void]>([
+    ['a member restored from the record', () => storedMember()],
+    ['a key from before, without a record', () => secureItems.set('ov.user_api_key', 'stored-key')],
+  ])(
+    'offline at start, asks nothing for %s until the network comes back, then at once',
+    async (_, arrange) => {
+      arrange();
+      setNetwork({ connected: false });
+      forumUser = () => json(200, { current_user: MEMBER });
+      const { result } = await renderReady();
+      await act(() => flushSteps());
+      expect(sessionCalls()).toEqual([]);
+      await act(async () => {
+        setNetwork({ connected: true });
+        await flushSteps();
+      });
+      expect(sessionCalls()).toHaveLength(1);
+      await waitFor(() => expect(result.current.user).toEqual(MEMBER));
+      expect(secureItems.get('ov.user_api_key')).toBe('stored-key');
+    },
+  );
+
+  it('forgets the record at sign-out, and keeps a new one at sign-in', async () => {
+    storedMember();
+    const r = await renderReady();
+    await run(
+      () => r.result.current,
+      (s) => s.signOut(),
+    );
+    expect(secureItems.has('ov.current_user')).toBe(false);
+
+    seedDeviceKey();
+    member();
+    await run(
+      () => r.result.current,
+      (s) => s.signIn(),
+    );
+    expect(r.result.current.user).toEqual(MEMBER);
+    expect(JSON.parse(secureItems.get('ov.current_user')!)).toEqual(MEMBER);
+  });
+
+  it('drops a check that answers for a member who signed out meanwhile', async () => {
+    storedMember();
+    const answer = heldForum();
+    const r = await renderReady();
+    await waitFor(() => expect(sessionCalls()).toHaveLength(1));
+    await run(
+      () => r.result.current,
+      (s) => s.signOut(),
+    );
+    await act(async () => answer(json(200, { current_user: RECORD })));
+    await act(() => flushSteps());
+    expect(r.result.current.user).toBeNull();
+    expect(secureItems.has('ov.current_user')).toBe(false);
   });
 });
 

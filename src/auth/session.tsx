@@ -24,14 +24,17 @@ import {
   forumRequest,
   getApiKey,
   isKeyRefused,
+  type RequestOptions,
   type SessionAnswer,
   setApiKey,
 } from '@/forum';
 import { grantPage, REVOKE_KEY_PATH, SESSION_PATH } from '@/forum/paths';
+import { forgetMemberRecord, readMemberRecord, writeMemberRecord } from '@/auth/member-record';
 import { openAuthSession } from '@/platform/browser';
+import { getNetworkState, subscribeNetwork } from '@/platform/network';
 import { clearWebCookies } from '@/platform/web-cookies';
 import { secureDelete, secureGet, secureSet } from '@/platform/secure-store';
-import { clearCache } from '@/store/cache';
+import { clearCache, clearMemberSettings } from '@/store/cache';
 
 const PENDING_KEY = 'ov.pending_signin';
 /** How long the forum's reply is taken after the request. */
@@ -90,8 +93,8 @@ function readPending(text: string): Pending | null {
   return { nonce: record.nonce, at: record.at };
 }
 
-async function fetchCurrentUser(): Promise<CurrentUser | null> {
-  const answer = await forumGet<SessionAnswer>(SESSION_PATH);
+async function fetchCurrentUser(options: RequestOptions = {}): Promise<CurrentUser | null> {
+  const answer = await forumGet<SessionAnswer>(SESSION_PATH, options);
   return answer.current_user ?? null;
 }
 
@@ -119,6 +122,14 @@ async function revokeWhenFree(key: string): Promise<void> {
   });
 }
 
+/** How long the splash waits for the forum when no record of the member is kept (a key from before). */
+export const SPLASH_CAP_MS = 3_000;
+/** A failed check of the member is tried again no sooner than this after the last one. */
+export const RECHECK_MS = 60_000;
+
+/** How a check of the stored key with the forum ended. */
+type Checked = 'member' | 'signed-out' | 'failed' | 'dropped';
+
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [ready, setReady] = useState(false);
   const [user, setUser] = useState<CurrentUser | null>(null);
@@ -128,63 +139,224 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // used once.
   const finishing = useRef<Promise<void> | null>(null);
   const restoreStarted = useRef(false);
+  // The member on screen, for steps that run between renders.
+  const shown = useRef<CurrentUser | null>(null);
+  // Bumped at every sign-in and sign-out: a check under way then answers for a key that is gone.
+  const generation = useRef(0);
+  const checking = useRef<Promise<Checked> | null>(null);
+  const lastCheck = useRef(0);
+  // The last check failed without a refusal: the forum is asked again when the network allows.
+  const failing = useRef(false);
+  const recheckTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const connected = useRef<boolean | null>(null);
+  // While the owner is on screen: a check that ends after it left schedules nothing more.
+  const watching = useRef(false);
+  const alertsResumed = useRef(false);
+
+  const showMember = useCallback((next: CurrentUser | null) => {
+    shown.current = next;
+    setUser(next);
+  }, []);
+
+  const stopRechecks = useCallback(() => {
+    failing.current = false;
+    if (recheckTimer.current) clearTimeout(recheckTimer.current);
+    recheckTimer.current = null;
+  }, []);
+
+  // The timer and the network watch call the latest check.
+  const checkRef = useRef<() => Promise<Checked>>(async () => 'dropped');
+
+  /** Asks again a minute after the last check at the soonest, and only while the phone has a network. */
+  const scheduleRecheck = useCallback(() => {
+    if (!watching.current || !failing.current || recheckTimer.current || checking.current) return;
+    const wait = Math.max(0, lastCheck.current + RECHECK_MS - Date.now());
+    recheckTimer.current = setTimeout(() => {
+      recheckTimer.current = null;
+      // Offline at the time: the network watch asks once the phone is back.
+      if (failing.current && connected.current !== false) void checkRef.current();
+    }, wait);
+  }, []);
+
+  /** The forum refused the key: signed out here too, with the main site and the web views' sign-ins. */
+  const dropRefusedKey = useCallback(async () => {
+    generation.current++;
+    stopRechecks();
+    try {
+      await setApiKey(null);
+      await forgetMemberRecord();
+      // The web views' sign-ins belong to the member whose key was refused.
+      await clearWebCookies().catch(() => {});
+      // The main site's session goes with the forum key, so that no ticket is asked for a guest.
+      await disconnectSite();
+      await clearMemberSettings();
+    } catch {
+      // Whatever is left on the phone, the forum no longer takes this member.
+    } finally {
+      alertsResumed.current = false;
+      stopAlerts().catch(() => {});
+      showMember(null);
+    }
+  }, [showMember, stopRechecks]);
+
+  /**
+   * Checks the stored key with the forum, one check at a time. The answer brings the member (and keeps
+   * the record for the next start); only a refusal of the key signs out; any other failure keeps what is
+   * shown and asks again later.
+   */
+  const check = useCallback((): Promise<Checked> => {
+    if (checking.current) return checking.current;
+    const asked = generation.current;
+    const run = (async (): Promise<Checked> => {
+      try {
+        // Offline, nothing is sent: the network watch asks once the phone is back.
+        const network = await getNetworkState().catch(() => null);
+        if (network?.connected === false) {
+          connected.current = false;
+          if (asked !== generation.current) return 'dropped';
+          failing.current = true;
+          return 'failed';
+        }
+        lastCheck.current = Date.now();
+        // A member already on screen did not ask for this; one waiting behind the splash did.
+        const found = await fetchCurrentUser({ background: shown.current !== null });
+        if (asked !== generation.current) return 'dropped';
+        if (!found) throw new Error('No member in the answer.');
+        failing.current = false;
+        showMember(found);
+        await writeMemberRecord(found);
+        if (!alertsResumed.current) {
+          alertsResumed.current = true;
+          resumeAlerts().catch(() => {});
+        }
+        return 'member';
+      } catch (e) {
+        if (asked !== generation.current) return 'dropped';
+        // Only the forum's refusal of the key signs the member out; being offline or a busy forum
+        // must not.
+        if (isKeyRefused(e)) {
+          await dropRefusedKey();
+          return 'signed-out';
+        }
+        failing.current = true;
+        return 'failed';
+      } finally {
+        checking.current = null;
+      }
+    })();
+    checking.current = run;
+    void run.then(scheduleRecheck);
+    return run;
+  }, [dropRefusedKey, scheduleRecheck, showMember]);
+  useEffect(() => {
+    checkRef.current = check;
+  }, [check]);
+
+  // The phone's network watch: a failed check is tried again when the network comes back.
+  useEffect(() => {
+    const seen = (state: { connected: boolean }) => {
+      connected.current = state.connected;
+      if (state.connected) scheduleRecheck();
+    };
+    watching.current = true;
+    const stop = subscribeNetwork(seen);
+    getNetworkState().then(seen, () => undefined);
+    return () => {
+      watching.current = false;
+      stop();
+      if (recheckTimer.current) clearTimeout(recheckTimer.current);
+      recheckTimer.current = null;
+    };
+  }, [scheduleRecheck]);
+
+  // The check behind a member restored from the record goes once the first screen is drawn.
+  const checkOnceShown = useRef(false);
+  useEffect(() => {
+    if (!ready || !checkOnceShown.current) return;
+    checkOnceShown.current = false;
+    void check();
+  }, [ready, check]);
 
   useEffect(() => {
     if (restoreStarted.current) return;
     restoreStarted.current = true;
     void (async () => {
       let member = false;
+      let cap: ReturnType<typeof setTimeout> | null = null;
       try {
         if (!(await getApiKey())) return;
-        try {
-          const restored = await fetchCurrentUser();
-          member = restored !== null;
-          setUser(restored);
+        const record = await readMemberRecord();
+        if (record) {
+          // The phone knows the member: nothing waits on the network; the forum is asked behind it.
+          member = true;
+          showMember(record);
+          alertsResumed.current = true;
           resumeAlerts().catch(() => {});
-        } catch (e) {
-          // Only the forum's refusal of the key signs the member out; being offline or a busy forum
-          // must not.
-          // The main site's session goes with the forum key, so that no ticket is asked for a guest.
-          if (isKeyRefused(e)) {
-            await setApiKey(null);
-            // The web views' sign-ins belong to the member whose key was refused.
-            await clearWebCookies().catch(() => {});
-            await disconnectSite();
-          }
+          checkOnceShown.current = true;
+          setReady(true);
+          return;
         }
+        // A key kept before the record was: the forum is asked first, for a few seconds at most.
+        cap = setTimeout(() => setReady(true), SPLASH_CAP_MS);
+        member = (await check()) === 'member';
       } catch {
         // A secure store that cannot be read leaves a guest for this run.
       } finally {
+        if (cap) clearTimeout(cap);
         setReady(true);
         // A guest's phone makes its key pair now, in the background, so that the tap on "Sign in"
         // finds it ready (or joins the one generation still under way).
         if (!member) prepareKeyPair();
       }
     })();
-  }, []);
+  }, [check, showMember]);
 
-  const finish = useCallback(async (reply: string) => {
-    const stored = await secureGet(PENDING_KEY);
-    if (stored === null) {
-      // The other delivery of the same reply has already signed the member in.
-      if (await getApiKey()) return;
-      throw new Error(EXPIRED_MESSAGE);
-    }
-    const pending = readPending(stored);
-    if (!pending || Date.now() - pending.at > PENDING_LIFE_MS) throw new Error(EXPIRED_MESSAGE);
-    setStep(STEP_SIGNING_IN);
-    // A reply that decrypts to something other than the forum's record is no reply to this request;
-    // its text is never put into a message.
-    const answer = readJsonObject(await decryptPayload(reply));
-    if (!answer || answer.nonce !== pending.nonce) throw new Error(MISMATCH_MESSAGE);
-    if (typeof answer.key !== 'string' || answer.key === '') throw new Error(MISMATCH_MESSAGE);
-    await secureDelete(PENDING_KEY);
-    await setApiKey(answer.key);
-    await clearCache();
-    setUser(await fetchCurrentUser());
-    setError(null);
-    enableAlerts({ unlessTurnedOff: true }).catch(() => {});
-  }, []);
+  const finish = useCallback(
+    async (reply: string) => {
+      const stored = await secureGet(PENDING_KEY);
+      if (stored === null) {
+        // The other delivery of the same reply has already signed the member in.
+        if (await getApiKey()) return;
+        throw new Error(EXPIRED_MESSAGE);
+      }
+      const pending = readPending(stored);
+      if (!pending || Date.now() - pending.at > PENDING_LIFE_MS) throw new Error(EXPIRED_MESSAGE);
+      setStep(STEP_SIGNING_IN);
+      // A reply that decrypts to something other than the forum's record is no reply to this request;
+      // its text is never put into a message.
+      const answer = readJsonObject(await decryptPayload(reply));
+      if (!answer || answer.nonce !== pending.nonce) throw new Error(MISMATCH_MESSAGE);
+      if (typeof answer.key !== 'string' || answer.key === '') throw new Error(MISMATCH_MESSAGE);
+      await secureDelete(PENDING_KEY);
+      // A check still under way asked with the key before this one.
+      generation.current++;
+      stopRechecks();
+      // No record of an earlier member may stand beside the new key.
+      await forgetMemberRecord();
+      await setApiKey(answer.key);
+      await clearCache();
+      await clearMemberSettings();
+      alertsResumed.current = true;
+      const asked = generation.current;
+      lastCheck.current = Date.now();
+      try {
+        const found = await fetchCurrentUser();
+        if (asked !== generation.current) return;
+        showMember(found);
+        if (found) await writeMemberRecord(found);
+      } catch (e) {
+        // The key stays: the member comes once the forum answers.
+        if (asked === generation.current && !isKeyRefused(e)) {
+          failing.current = true;
+          scheduleRecheck();
+        }
+        throw e;
+      }
+      setError(null);
+      enableAlerts({ unlessTurnedOff: true }).catch(() => {});
+    },
+    [scheduleRecheck, showMember, stopRechecks],
+  );
 
   const finishSignIn = useCallback(
     (reply: string): Promise<void> => {
@@ -233,6 +405,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, [finishSignIn]);
 
   const signOut = useCallback(async () => {
+    // A check under way answers for the key that is leaving.
+    generation.current++;
+    stopRechecks();
+    alertsResumed.current = false;
     let key: string | null = null;
     try {
       key = await getApiKey();
@@ -245,6 +421,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       // Alerts stop checking anyway once the key is gone.
     }
     await setApiKey(null);
+    await forgetMemberRecord();
     // Revoked only once the phone has let go of it: no request after the revoke can carry the key (the
     // unread count asked while signing out would come back refused).
     if (key) {
@@ -264,11 +441,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     try {
       await disconnectSite();
       await clearCache();
+      await clearMemberSettings();
     } finally {
       // Without the key the member is signed out, even when a later step failed.
-      setUser(null);
+      showMember(null);
     }
-  }, []);
+  }, [showMember, stopRechecks]);
 
   const session = useMemo<Session>(
     () => ({ ready, user, step, error, signIn, finishSignIn, signOut }),

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 
+import { useAuth } from '@/auth/session';
 import { isEventsCategory } from '@/events/model';
 import { CATEGORIES_PATH } from '@/forum/paths';
 import type { CategoriesAnswer, Category } from '@/forum/records';
@@ -127,14 +128,25 @@ export function useCategories(): CategoriesResult {
   return { ...result, byId };
 }
 
-// The member's pinned groups, one choice for the whole process: undefined until read, null for none.
+// The member's pinned groups, one choice for the whole process: undefined until read, null for none. It
+// is the member's own: `owner` (the username, or null for a guest) says whose it is.
 type Stored = number[] | null | undefined;
 let stored: Stored = undefined;
+let owner: string | null = null;
 const subscribers = new Set<() => void>();
 
 function setStored(next: Stored) {
   stored = next;
   for (const s of [...subscribers]) s();
+}
+
+/** The choice read for `who`; another member's is forgotten first. */
+function storedFor(who: string | null): Stored {
+  if (who !== owner) {
+    owner = who;
+    stored = undefined;
+  }
+  return stored;
 }
 
 function parseChoice(text: string): number[] | null {
@@ -156,6 +168,7 @@ function subscribe(listener: () => void) {
 /** Forgets the process-wide choice, as at a fresh start. */
 export function resetMyGroups(): void {
   stored = undefined;
+  owner = null;
 }
 
 export type MyGroups = CategoriesResult & {
@@ -168,23 +181,25 @@ export type MyGroups = CategoriesResult & {
 
 export function useMyGroups(): MyGroups {
   const categories = useCategories();
-  const choice = useSyncExternalStore(subscribe, () => stored);
+  const who = useAuth().user?.username ?? null;
+  const choice = useSyncExternalStore(subscribe, () => (who === owner ? stored : undefined));
 
   useEffect(() => {
-    if (stored !== undefined) return;
+    if (storedFor(who) !== undefined) return;
     let live = true;
+    const mine = () => live && owner === who && stored === undefined;
     getSetting('home_groups', 'null').then(
       (text) => {
-        if (live && stored === undefined) setStored(parseChoice(text));
+        if (mine()) setStored(parseChoice(text));
       },
       () => {
-        if (live && stored === undefined) setStored(null);
+        if (mine()) setStored(null);
       },
     );
     return () => {
       live = false;
     };
-  }, []);
+  }, [who]);
 
   const top = useMemo(() => topLevel(categories.data), [categories.data]);
   const effective = useMemo(() => (Array.isArray(choice) ? choice : defaultChoice(top)), [choice, top]);
@@ -193,12 +208,13 @@ export function useMyGroups(): MyGroups {
 
   const toggle = useCallback(
     (id: number) => {
+      storedFor(who);
       const base = Array.isArray(stored) ? stored : effective;
       const next = base.includes(id) ? base.filter((x) => x !== id) : [...base, id];
       setStored(next);
       setSetting('home_groups', JSON.stringify(next)).catch(() => undefined);
     },
-    [effective],
+    [effective, who],
   );
 
   return { ...categories, yours, others, isMine, toggle, customised: Array.isArray(choice) };

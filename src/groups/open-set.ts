@@ -15,17 +15,29 @@ export function parseOpenSet(text: string): number[] | null {
 }
 
 /**
- * The open ids of one list, read from the setting when the screen opens; each fold flips one id and
- * writes the whole set back, in the order the ids were opened. A stored value that does not parse
+ * The open ids of one list, read from the setting when the screen opens and again when the member
+ * (`owner`, a username or null) changes, since the folds are the member's own; each fold flips one id
+ * and writes the whole set back, in the order the ids were opened. A stored value that does not parse
  * leaves everything folded.
  */
-export function useOpenSet(setting: string): { open: ReadonlySet<number>; fold: (id: number) => void } {
+export function useOpenSet(
+  setting: string,
+  owner: string | null,
+): { open: ReadonlySet<number>; fold: (id: number) => void } {
   const [open, setOpen] = useState<ReadonlySet<number>>(() => new Set());
   const current = useRef<ReadonlySet<number>>(open);
   const folded = useRef(false);
+  const readFor = useRef<string | null | undefined>(undefined);
 
   useEffect(() => {
     let live = true;
+    if (readFor.current !== undefined && readFor.current !== owner) {
+      // Another member's folds are not shown while this one's are read.
+      folded.current = false;
+      current.current = new Set();
+      setOpen(current.current);
+    }
+    readFor.current = owner;
     getSetting(setting, '[]').then(
       (text) => {
         const ids = parseOpenSet(text);
@@ -39,7 +51,7 @@ export function useOpenSet(setting: string): { open: ReadonlySet<number>; fold: 
     return () => {
       live = false;
     };
-  }, [setting]);
+  }, [setting, owner]);
 
   const fold = useCallback(
     (id: number) => {

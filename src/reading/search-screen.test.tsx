@@ -3,6 +3,7 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { forumGet, type TopicListAnswer, type Topic } from '@/forum';
+import { CATEGORIES_PATH } from '@/forum/paths';
 import SearchScreen from '@/screens/search';
 import { writeCache } from '@/store/cache';
 import { loopbackSettled } from '@/test/loopback-fetch';
@@ -271,6 +272,43 @@ describe('offline', () => {
 
     submit('zzqx nothing like this');
     expect(await screen.findByText('Nothing saved on this phone matches.')).toBeOnTheScreen();
+    expect(searched()).toEqual([]);
+  });
+});
+
+describe('offline within a group', () => {
+  const page = (id: number, title: string, category: number) => ({
+    id,
+    title,
+    fancy_title: title,
+    category_id: category,
+    post_stream: { posts: [{ id: id * 10, cooked: '<p>The sounding pipe cap was left open.</p>' }] },
+  });
+
+  it('takes only the saved topics of the group and its channels; Whole forum takes every one', async () => {
+    await writeCache(`guest:${CATEGORIES_PATH}`, {
+      category_list: {
+        categories: [
+          { id: 5, name: 'Deck', subcategory_list: [{ id: 51, name: 'Cargo', parent_category_id: 5 }] },
+          { id: 6, name: 'Engine' },
+        ],
+      },
+    });
+    await writeCache('guest:/t/501.json', page(501, 'Deck sounding pipes', 5));
+    await writeCache('guest:/t/502.json', page(502, 'Cargo hold sounding', 51));
+    await writeCache('guest:/t/503.json', page(503, 'Engine room sounding', 6));
+    await setPhoneNetwork(false);
+
+    await renderSearch('/search?categoryId=5&name=Deck');
+    submit('sounding pipe');
+    await screen.findByText('Found in pages saved on this phone.');
+    expect(resultTitles().sort()).toEqual(['Cargo hold sounding', 'Deck sounding pipes']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Whole forum' }));
+    await waitFor(() => expect(resultTitles()).toHaveLength(3));
+
+    fireEvent.press(screen.getByRole('button', { name: 'In Deck' }));
+    await waitFor(() => expect(resultTitles()).toHaveLength(2));
     expect(searched()).toEqual([]);
   });
 });

@@ -5,9 +5,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { emojify } from '@/base/emoji';
 import { ago, plain } from '@/base/text';
-import { forumGet, type SearchAnswer } from '@/forum';
-import { searchPath } from '@/forum/paths';
-import { getSetting, searchSaved, setSetting, type SavedHit } from '@/store/cache';
+import { indexCategories } from '@/content/categories';
+import { forumGet, type CategoriesAnswer, type SearchAnswer } from '@/forum';
+import { cacheKey, CATEGORIES_PATH, searchPath } from '@/forum/paths';
+import { getSetting, readCache, searchSaved, setSetting, type SavedHit } from '@/store/cache';
 
 import { trimBlurb } from './blurb';
 
@@ -64,6 +65,20 @@ export async function fetchPage(text: string, page: number, categoryId?: string 
   }
   const more = answer?.grouped_search_result?.more_full_page_results === true && page < LAST_PAGE;
   return { results, more };
+}
+
+/**
+ * The groups that a search within `categoryId` covers among the pages saved under `scope`: the group and
+ * its channels, as the saved list of groups has them (the forum's search of a group takes its channels
+ * too); the one id alone when no list is saved.
+ */
+export async function savedGroupIds(scope: string, categoryId: string): Promise<Set<number>> {
+  const id = Number(categoryId);
+  const ids = new Set<number>([id]);
+  const saved = await readCache<CategoriesAnswer>(cacheKey(scope, CATEGORIES_PATH));
+  const byId = indexCategories(saved?.data?.category_list?.categories ?? []);
+  for (const channel of byId.get(id)?.subcategory_list ?? []) ids.add(channel.id);
+  return ids;
 }
 
 /** A hit among the saved pages as a result row: a topic known only from a list says so. */
@@ -149,7 +164,11 @@ export function useSearch({ categoryId, online, owner }: Options) {
     setRecent(next);
   }, []);
 
+  // The recent searches are the member's own: read again for another member, showing none meanwhile.
+  const recentOwner = useRef<string | null>(null);
   useEffect(() => {
+    if (recentOwner.current !== null && recentOwner.current !== owner) showRecent([]);
+    recentOwner.current = owner;
     recentRead.current = getSetting(RECENT, '[]').then(
       (text) => {
         // Searches made while the list was being read stay in front of it.
@@ -157,7 +176,7 @@ export function useSearch({ categoryId, online, owner }: Options) {
       },
       () => undefined,
     );
-  }, [showRecent]);
+  }, [showRecent, owner]);
 
   const storeRecent = useCallback(
     (next: string[]) => {
@@ -179,15 +198,22 @@ export function useSearch({ categoryId, online, owner }: Options) {
       const group = inGroup ? categoryId : null;
       setState((s) => ({ ...s, busy: true, loadingMore: false, error: null, moreError: null }));
       try {
+        // Offline, a search within the group takes the saved topics of that group only.
         const found = online
           ? { ...(await fetchPage(text, 1, group)), fromPhone: false }
-          : { results: (await searchSaved(owner, text)).map(savedResult), more: false, fromPhone: true };
+          : {
+              results: (
+                await searchSaved(owner, text, undefined, group ? await savedGroupIds(owner, group) : null)
+              ).map(savedResult),
+              more: false,
+              fromPhone: true,
+            };
         if (mine !== generation.current) return;
         ran.current = { text, categoryId: group, page: 1 };
         setState((s) => ({
           ...s,
           results: dedupe(found.results),
-          inGroup: !found.fromPhone && group !== null,
+          inGroup: group !== null,
           fromPhone: found.fromPhone,
           more: found.more,
         }));

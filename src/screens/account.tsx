@@ -1,8 +1,7 @@
-import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
-import { alertsState, disableAlerts, enableAlerts, type AlertsState } from '@/alerts';
+import { disableAlerts, enableAlerts } from '@/alerts';
 import { useAuth } from '@/auth/session';
 import { SITE } from '@/config';
 import { useDataSaver, type DataSaverMode } from '@/content/data-saver';
@@ -15,6 +14,7 @@ import { forgetSaves } from '@/groups/voyage';
 import { SavedGroups } from '@/groups/voyage-panel';
 import { cacheCount, clearCache } from '@/store/cache';
 import { ALERTS_BLOCKED } from '@/ui/alerts-blocked';
+import { useAlertsState } from '@/ui/alerts-state';
 import { AppHeader } from '@/ui/app-header';
 import { discardQuestion, OutboxLine } from '@/ui/outbox-line';
 import { Button } from '@/ui/button';
@@ -78,7 +78,6 @@ export default function AccountScreen() {
   const { user, step, error, signIn, signOut } = useAuth();
   const { mode, setMode } = useDataSaver();
   const [count, setCount] = useState<number | null>(null);
-  const [alerts, setAlerts] = useState<AlertsState | null>(null);
   const [signOutError, setSignOutError] = useState<string | null>(null);
   const [clearError, setClearError] = useState<string | null>(null);
 
@@ -86,16 +85,13 @@ export default function AccountScreen() {
     cacheCount().then(setCount, () => {});
   }, []);
 
-  const readAlerts = useCallback(() => {
-    alertsState().then(setAlerts, () => {});
-  }, []);
+  // Read each time the screen comes into view and on each return from the phone's settings.
+  const { state: alerts, reread: readAlerts } = useAlertsState('phone');
 
   const username = user?.username;
   useEffect(() => {
     recount();
   }, [username, recount]);
-
-  useFocusEffect(readAlerts);
 
   const confirmSignOut = async () => {
     const owner = user?.username || null;
@@ -127,10 +123,19 @@ export default function AccountScreen() {
     } catch {
       // The state read below shows where it ended.
     }
-    readAlerts();
+    await readAlerts();
   };
 
   const clearSaved = async () => {
+    // Every member's pages go, not only this one's: the member is told before.
+    const yes = await confirmDialog({
+      title: 'Clear saved pages?',
+      message: 'This removes every page saved on this phone, for offline reading, of every account.',
+      cancel: 'Cancel',
+      confirm: 'Clear',
+      destructive: true,
+    }).catch(() => false);
+    if (!yes) return;
     setClearError(null);
     try {
       await clearCache();

@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useAuth } from '@/auth/session';
 import { useMyGroups } from '@/content/categories';
 import { FORUM } from '@/config';
 import type { Category } from '@/forum';
@@ -71,8 +72,9 @@ function MoreGroupsButton({ count, open, onPress }: { count: number; open: boole
 export default function GroupsScreen() {
   const palette = useTheme();
   const autoHide = useAutoHide();
+  const { user } = useAuth();
   const groups = useMyGroups();
-  const { open, fold } = useOpenSet('groups_open');
+  const { open, fold } = useOpenSet('groups_open', user?.username ?? null);
   const { yours, others } = groups;
   const moreOpen = open.has(MORE_GROUPS);
 

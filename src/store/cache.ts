@@ -85,6 +85,14 @@ export async function setSetting(name: string, value: string): Promise<void> {
   await vault.setItem(SETTING + name, value);
 }
 
+/** The settings that are one member's choices, not the phone's: they go when the member does. */
+export const MEMBER_SETTINGS = ['home_groups', 'home_open', 'groups_open', 'recent_searches'] as const;
+
+/** Removes the member's own settings (searches, chosen groups, folds), all or none. */
+export async function clearMemberSettings(): Promise<void> {
+  await vault.multiRemove(MEMBER_SETTINGS.map((name) => SETTING + name));
+}
+
 // Saved-page search.
 
 const LEAD = 60;
@@ -92,16 +100,19 @@ const SPAN = 180;
 
 // A topic of the title map. `posts` are the posts of its latest saved page, or null when only a list knows it;
 // their text is made only when the topic is looked at, and only when it can match.
-type Known = { title: string; posts: unknown; page: boolean; savedAt: number };
+type Known = { title: string; category: number | null; posts: unknown; page: boolean; savedAt: number };
 
 /** Takes one mention of a topic into the title map. */
 function take(known: Map<number, Known>, r: TopicRecord): void {
   let topic = known.get(r.topic);
   // A later record takes over the title but not the place in the map.
   if (!topic) {
-    topic = { title: r.title ?? '', posts: null, page: false, savedAt: 0 };
+    topic = { title: r.title ?? '', category: r.category, posts: null, page: false, savedAt: 0 };
     known.set(r.topic, topic);
-  } else if (r.title !== null) topic.title = r.title;
+  } else {
+    if (r.title !== null) topic.title = r.title;
+    if (r.category !== null) topic.category = r.category;
+  }
   // A later page of the same topic replaces the text of an earlier one.
   if (r.page) {
     topic.page = true;
@@ -146,10 +157,16 @@ function blurbOf(text: string, matched: string, word: string): string {
   return (start > 0 ? '\u2026 ' : '') + core + (end < length ? ' \u2026' : '');
 }
 
-type Query = { words: string[]; pieces: string[][] };
+type Query = {
+  words: string[];
+  pieces: string[][];
+  /** The groups (category ids) whose topics count; every topic counts without it. */
+  within: ReadonlySet<number> | null;
+};
 
 /** The hit for a topic as the title map holds it, or null when it does not hold every word. */
 function hitOf(topicId: number, topic: Known, q: Query): SavedHit | null {
+  if (q.within && (topic.category === null || !q.within.has(topic.category))) return null;
   const title = matchableTitle(topic.title);
   let text: string | null = null;
   if (topic.page) {
@@ -281,9 +298,15 @@ async function searchCandidates(
 
 /**
  * Searches the pages saved under one scope (a username or "guest"): every word of the query (two or more
- * characters) must occur in the topic's title or saved text. Hits with a blurb come first.
+ * characters) must occur in the topic's title or saved text. With `within`, only topics whose saved group
+ * (category id) is one of those count. Hits with a blurb come first.
  */
-export async function searchSaved(scope: string, query: string, limit: number = 50): Promise<SavedHit[]> {
+export async function searchSaved(
+  scope: string,
+  query: string,
+  limit: number = 50,
+  within: ReadonlySet<number> | null = null,
+): Promise<SavedHit[]> {
   const words = matchable(query)
     .split(/\s+/)
     .filter((w) => w.length >= 2);
@@ -292,7 +315,11 @@ export async function searchSaved(scope: string, query: string, limit: number = 
   const prefix = CACHE + scopePrefix(scope);
   const keys = (await vault.getAllKeys()).filter((k) => k.startsWith(prefix));
   // The pieces of each word that only the HTML's own characters can make (see mayHold).
-  const q: Query = { words, pieces: words.map((w) => w.split(ENTITY_MADE).filter((p) => p !== '')) };
+  const q: Query = {
+    words,
+    pieces: words.map((w) => w.split(ENTITY_MADE).filter((p) => p !== '')),
+    within,
+  };
 
   // The index names the topics that can match; without it, every entry is read.
   const found = await candidates(prefix, words);

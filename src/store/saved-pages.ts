@@ -9,12 +9,20 @@ export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** One mention of a topic in a saved entry: its title there, and its posts when the entry is its page. */
+/**
+ * One mention of a topic in a saved entry: its title and group (category) there, and its posts when the
+ * entry is its page.
+ */
 export type TopicRecord = {
   topic: number;
   title: string | null;
+  category: number | null;
   page: { posts: unknown; savedAt: number } | null;
 };
+
+function categoryOf(topic: Record<string, unknown>): number | null {
+  return typeof topic.category_id === 'number' ? topic.category_id : null;
+}
 
 function titleOf(topic: Record<string, unknown>): string | null {
   if (typeof topic.fancy_title === 'string' && topic.fancy_title !== '') return topic.fancy_title;
@@ -32,14 +40,19 @@ export function recordsOf(entry: unknown): TopicRecord[] {
   if (isRecord(list) && Array.isArray(list.topics)) {
     for (const topic of list.topics) {
       if (isRecord(topic) && typeof topic.id === 'number') {
-        out.push({ topic: topic.id, title: titleOf(topic), page: null });
+        out.push({ topic: topic.id, title: titleOf(topic), category: categoryOf(topic), page: null });
       }
     }
   }
   const stream = data.post_stream;
   if (isRecord(stream) && typeof data.id === 'number' && data.id !== 0) {
     const savedAt = typeof entry.savedAt === 'number' ? entry.savedAt : 0;
-    out.push({ topic: data.id, title: titleOf(data), page: { posts: stream.posts, savedAt } });
+    out.push({
+      topic: data.id,
+      title: titleOf(data),
+      category: categoryOf(data),
+      page: { posts: stream.posts, savedAt },
+    });
   }
   return out;
 }

@@ -97,10 +97,15 @@ export async function openScreens(routes: Record<string, ComponentType>, initial
   return app;
 }
 
-/** Puts a key for the member on the phone, as a finished sign-in leaves it; the session restores it. */
+/**
+ * Puts a key for the member on the phone with the member's record beside it, as a finished sign-in
+ * leaves them; the session restores the member from them.
+ */
 export async function signInAs(sites: Sites, username: string): Promise<void> {
   secureItems.set('ov.client_id', CLIENT_ID);
   await setApiKey(sites.issueUserApiKey(username, CLIENT_ID).key);
+  const { name } = sites.user(username);
+  secureItems.set('ov.current_user', JSON.stringify({ username, name }));
 }
 
 /** The forum requests sent through `fetch` (spied on by the test) to a path, with their queries. */

@@ -8,6 +8,7 @@ import { cacheKey, LATEST_PATH } from '@/forum/paths';
 import AccountScreen from '@/screens/account';
 import { clearCache } from '@/store/cache';
 import { appSettingsOpened } from '@/test/fakes/app-settings';
+import { setForeground } from '@/test/fakes/app-state';
 import { setAppVersion } from '@/test/fakes/app-version';
 import { browserOpened, setAuthSessionResult } from '@/test/fakes/browser';
 import { confirmDialogs, setConfirmAnswer } from '@/test/fakes/confirm';
@@ -200,6 +201,17 @@ describe('notifications', () => {
     await waitFor(() => expect(screen.getByRole('switch', { name: 'Notifications' })).toBeEnabled());
     expect(screen.queryByText('Notifications are blocked for Orlavo in the phone’s settings.')).toBeNull();
   });
+
+  it('read again on coming back to the app from the phone’s settings', async () => {
+    setNotificationPermission({ granted: false, canAskAgain: false });
+    await renderAccount();
+    fireEvent.press(await screen.findByRole('button', { name: 'Open phone settings' }));
+    act(() => setForeground(false));
+    setNotificationPermission({ granted: true, canAskAgain: true });
+    act(() => setForeground(true));
+    await waitFor(() => expect(screen.getByRole('switch', { name: 'Notifications' })).toBeEnabled());
+    expect(screen.queryByText('Notifications are blocked for Orlavo in the phone’s settings.')).toBeNull();
+  });
 });
 
 describe('data saver and saved pages', () => {
@@ -214,13 +226,32 @@ describe('data saver and saved pages', () => {
     await waitFor(() => expect(vaultItems.get('setting:data_saver')).toBe('always'));
   });
 
-  it('clears the pages of every member at once', async () => {
+  it('asks first, saying that every saved page goes; cancelled, nothing goes', async () => {
+    savePages('anjali_nair', 'rahul_verma', null);
+    setConfirmAnswer(false);
+    await renderAccount();
+    await screen.findByText('3 pages saved on this phone.');
+    fireEvent.press(screen.getByRole('button', { name: 'Clear saved pages' }));
+    await waitFor(() => expect(confirmDialogs()).toHaveLength(1));
+    expect(confirmDialogs()[0]).toEqual({
+      title: 'Clear saved pages?',
+      message: 'This removes every page saved on this phone, for offline reading, of every account.',
+      cancel: 'Cancel',
+      confirm: 'Clear',
+      destructive: true,
+    });
+    await act(async () => {});
+    expect(clearCache).not.toHaveBeenCalled();
+    expect(screen.getByText('3 pages saved on this phone.')).toBeOnTheScreen();
+  });
+
+  it('confirmed, clears the pages of every member', async () => {
     savePages('anjali_nair', 'rahul_verma', null);
     await renderAccount();
     await screen.findByText('3 pages saved on this phone.');
     fireEvent.press(screen.getByRole('button', { name: 'Clear saved pages' }));
     expect(await screen.findByText('0 pages saved on this phone.')).toBeOnTheScreen();
-    expect(confirmDialogs()).toEqual([]);
+    expect(confirmDialogs()).toHaveLength(1);
   });
 
   it('says so when the saved pages cannot be cleared, keeps the count, and clears on the next try', async () => {

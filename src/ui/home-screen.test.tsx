@@ -9,12 +9,21 @@ import { plain } from '@/base/text';
 import type { TopicListItem } from '@/forum';
 import { cacheKey, CATEGORIES_PATH, LATEST_PATH } from '@/forum/paths';
 import HomeScreen, { firstName } from '@/screens/(tabs)/index';
+import { ALERTS_BLOCKED } from '@/ui/alerts-blocked';
+import { setForeground } from '@/test/fakes/app-state';
 import { setNetwork } from '@/test/fakes/network';
 import { setNotificationPermission, setPermissionAnswer } from '@/test/fakes/notifications';
 import { secureItems } from '@/test/fakes/secure-store';
 import { loopbackFetch, loopbackSettled } from '@/test/loopback-fetch';
 import { resetMemoryVault, vaultItems } from '@/test/memory-vault';
-import { openScreens, requestsTo, setPhoneNetwork, signInAs, stubScreen } from '@/test/screens';
+import {
+  openScreens,
+  pullToRefresh,
+  requestsTo,
+  setPhoneNetwork,
+  signInAs,
+  stubScreen,
+} from '@/test/screens';
 import { withLocalSites } from '@/test/sites';
 
 jest.mock('@/config', () =>
@@ -270,6 +279,39 @@ describe('the member’s groups, offline', () => {
         'Groups you join show here. Open More groups and tap the pin on any group to keep it here.',
       ),
     ).toBeOnTheScreen();
+  });
+});
+
+describe('a member online', () => {
+  beforeEach(() => signInAs(local.sites, 'anjali_nair'));
+
+  it('pulled down, refreshes the groups it shows as well as the latest topics', async () => {
+    const group = local.category('exam-room');
+    const before = group.name;
+    try {
+      await renderHome();
+      const row = `Show the channels of ${plain(before)}`;
+      expect((await screen.findAllByRole('button', { name: row })).length).toBeGreaterThan(0);
+      group.name = 'Exam Room — renamed';
+      await act(async () => pullToRefresh(screen.getByTestId('home')));
+      expect(
+        (await screen.findAllByRole('button', { name: 'Show the channels of Exam Room — renamed' })).length,
+      ).toBeGreaterThan(0);
+      expect(screen.queryAllByRole('button', { name: row })).toHaveLength(0);
+    } finally {
+      group.name = before;
+    }
+  });
+
+  it('reads the notification permission again on coming back from the phone’s settings', async () => {
+    secureItems.set('ov.alerts', 'on');
+    setNotificationPermission({ granted: false, canAskAgain: false });
+    await renderHome();
+    await screen.findByText(ALERTS_BLOCKED);
+    act(() => setForeground(false));
+    setNotificationPermission({ granted: true, canAskAgain: true });
+    act(() => setForeground(true));
+    await waitFor(() => expect(screen.queryByText('Turn on notifications')).toBeNull());
   });
 });
 

@@ -1,12 +1,12 @@
-import { router, useFocusEffect } from 'expo-router';
-import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { router } from 'expo-router';
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { alertsState, enableAlerts, type AlertsState } from '@/alerts';
+import { enableAlerts, type AlertsState } from '@/alerts';
 import { useAuth } from '@/auth/session';
 import { SITE } from '@/config';
-import { useCategories, useMyGroups } from '@/content/categories';
+import { useMyGroups, type MyGroups } from '@/content/categories';
 import { useDataSaver } from '@/content/data-saver';
 import { prefetchTopics } from '@/content/prefetch';
 import { plain } from '@/base/text';
@@ -16,6 +16,7 @@ import type { Category, TopicListAnswer } from '@/forum/records';
 import { ChannelRow, GroupRow } from '@/groups/group-row';
 import { useOpenSet } from '@/groups/open-set';
 import { ALERTS_BLOCKED } from '@/ui/alerts-blocked';
+import { useAlertsState } from '@/ui/alerts-state';
 import { Button } from '@/ui/button';
 import { foldState } from '@/ui/control-state';
 import { Icon, IconButton, type IconName } from '@/ui/icon';
@@ -232,9 +233,16 @@ function channelsOf(cat: Category): Category[] {
   return Array.isArray(cat.subcategory_list) ? cat.subcategory_list : [];
 }
 
-function Groups({ open, flip }: { open: ReadonlySet<number>; flip: (id: number) => void }) {
+function Groups({
+  groups,
+  open,
+  flip,
+}: {
+  groups: MyGroups;
+  open: ReadonlySet<number>;
+  flip: (id: number) => void;
+}) {
   const palette = useTheme();
-  const groups = useMyGroups();
   const { yours, others, toggle } = groups;
   const moreOpen = open.has(MORE);
 
@@ -318,41 +326,27 @@ export default function HomeScreen() {
   const palette = useTheme();
   const { user } = useAuth();
   const latest = useForum<TopicListAnswer>(LATEST_PATH);
-  const categories = useCategories();
+  // One loader for the groups and the latest topics' group names, so that the pull refreshes what shows.
+  const categories = useMyGroups();
   const { onWifi } = useDataSaver();
-  const { open, fold: flip } = useOpenSet('home_open');
-  const [alerts, setAlerts] = useState<AlertsState | null>(null);
   const [refreshing, setRefreshing] = useState(false);
 
   const topics = latest.data?.topic_list?.topics ?? [];
   const signedIn = user !== null;
   const username = user?.username ?? null;
+  const { open, fold: flip } = useOpenSet('home_open', username);
 
-  // Asked each time Home comes into view, and again when the member changes while it is in view.
-  useFocusEffect(
-    useCallback(() => {
-      let live = true;
-      if (username === null) {
-        setAlerts(null);
-      } else {
-        alertsState().then(
-          (state) => live && setAlerts(state),
-          () => {},
-        );
-      }
-      return () => {
-        live = false;
-      };
-    }, [username]),
-  );
+  // Asked each time Home comes into view, on each return to the foreground, and again when the member
+  // changes while it is in view.
+  const { state: alerts, reread: rereadAlerts } = useAlertsState(username);
 
   const turnOn = async () => {
     try {
       await enableAlerts();
-      setAlerts(await alertsState());
     } catch {
-      // The card stays as it was.
+      // The card shows where it ended.
     }
+    await rereadAlerts();
   };
 
   // Fetch the latest topics ahead on Wi-Fi, whenever a fresh copy arrives or the connection changes.
@@ -379,6 +373,7 @@ export default function HomeScreen() {
 
   return (
     <ScrollView
+      testID="home"
       style={{ backgroundColor: palette.background }}
       contentContainerStyle={styles.content}
       refreshControl={
@@ -400,7 +395,7 @@ export default function HomeScreen() {
         </View>
       )}
       {signedIn ? (
-        <Groups open={open} flip={flip} />
+        <Groups groups={categories} open={open} flip={flip} />
       ) : (
         <View style={styles.padded}>
           <SignInCard />
