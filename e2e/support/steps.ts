@@ -16,14 +16,20 @@ export async function topicPage(page: Page) {
  */
 export async function signedIn(context: BrowserContext, sites: Sites, username: string, clientId: string) {
   const { key } = sites.issueUserApiKey(username, clientId);
+  // With the member's record beside the key, as a finished sign-in leaves them: the start shows the
+  // member at once instead of waiting on the forum (a busy machine could show a guest's pages first).
+  const record = JSON.stringify({ username, name: sites.user(username).name ?? null });
   await context.addInitScript(
-    ([apiKey, id]) => {
+    ([apiKey, id, kept]) => {
       // Only the app's own window: the topic page's sandboxed frame has no storage at all.
       if (window.top !== window || location.protocol !== 'http:') return;
       localStorage.setItem('ov-secure:ov.user_api_key', apiKey);
       localStorage.setItem('ov-secure:ov.client_id', id);
+      if (localStorage.getItem('ov-secure:ov.current_user') === null) {
+        localStorage.setItem('ov-secure:ov.current_user', kept);
+      }
     },
-    [key, clientId],
+    [key, clientId, record],
   );
 }
 

@@ -275,7 +275,7 @@ describe('the form on screen', () => {
     await waitFor(() => expect(vaultItems.has('draft:anjali_nair:event')).toBe(true));
     publish();
     await waitFor(() => expect(app.getPathname()).toBe('/'));
-    expect(vaultItems.has('draft:anjali_nair:event')).toBe(false);
+    await waitFor(() => expect(vaultItems.has('draft:anjali_nair:event')).toBe(false));
     const waiting = JSON.parse(vaultItems.get('outbox:anjali_nair')!) as { items: unknown[] };
     expect(waiting.items).toEqual([
       expect.objectContaining({

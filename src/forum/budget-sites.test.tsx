@@ -47,7 +47,8 @@ async function openTopic(id: number, title: string) {
   act(() => router.push(`/topic/${id}`));
   await waitFor(() => expect(screen.getAllByTestId('topic-page').length).toBeGreaterThan(0), SHOWN_WITHIN);
   expect(screen.getAllByText(title).length).toBeGreaterThan(0);
-  act(() => router.back());
+  // Back on Account, the screen reads the alerts state again as it comes into view.
+  await act(async () => router.back());
 }
 
 beforeEach(() => {

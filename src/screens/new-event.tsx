@@ -146,6 +146,8 @@ export default function NewEventScreen() {
   const saving = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Once the event has gone (to the forum or the outbox), no save may bring its draft back.
   const gone = useRef(false);
+  // The draft write under way, if any: the event's own step waits for it, so it cannot land after.
+  const writing = useRef<Promise<void>>(Promise.resolve());
   const saveSoon = (f: EventForm, chosen: string) => {
     touched.current = true;
     if (scope === null || gone.current) return;
@@ -153,7 +155,7 @@ export default function NewEventScreen() {
     // A save still pending when the form closes still runs: the last letters are kept.
     saving.current = setTimeout(() => {
       saving.current = null;
-      if (!gone.current) void saveEventDraft(scope, asDraft(f, chosen));
+      if (!gone.current) writing.current = saveEventDraft(scope, asDraft(f, chosen));
     }, DRAFT_SAVE_MS);
   };
   useEffect(() => {
@@ -197,6 +199,7 @@ export default function NewEventScreen() {
       gone.current = true;
       if (saving.current) clearTimeout(saving.current);
       saving.current = null;
+      await writing.current;
       const { start, end, ...typed } = form;
       // The draft goes into the outbox in one step: it is never in both, nor lost between them.
       try {
@@ -237,6 +240,7 @@ export default function NewEventScreen() {
       gone.current = true;
       if (saving.current) clearTimeout(saving.current);
       saving.current = null;
+      await writing.current;
       if (scope !== null) await clearEventDraft(scope);
       const topicId = postedTopicId(answer);
       if (topicId === null) {
