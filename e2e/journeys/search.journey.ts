@@ -25,7 +25,8 @@ export default journey(
     });
     await page.getByRole('button', { name: 'Show more results' }).click();
     const failure = page.getByText('The forum is down for upkeep.');
-    await failure.waitFor();
+    // The page goes out in the guest's turn of the request budget, which the start may have spent.
+    await failure.waitFor({ timeout: 75_000 });
     if ((await firstRow.getAttribute('aria-label')) !== firstTitle) {
       throw new Error('the results went when more of them failed');
     }
