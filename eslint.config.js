@@ -58,6 +58,7 @@ const LAYERS = [
   ['ui'],
   ['reading'],
   ['groups'],
+  ['views'],
   ['screens'],
 ];
 // Folders of src/ outside the layers: test helpers, and types for the bundler's globals.

@@ -32,7 +32,8 @@ async function lint(file: string, code: string): Promise<Finding[]> {
 
 /** One module of the folder that the app imports (no test, no type declaration), named by its alias. */
 function moduleOf(folder: string): string {
-  const file = readdirSync(path.join(SRC, folder))
+  const file = (readdirSync(path.join(SRC, folder), { recursive: true }) as string[])
+    .map((f) => f.split(path.sep).join('/'))
     .filter((f) => /\.tsx?$/.test(f) && !/\.(test|d|web|types)\.tsx?$/.test(f))
     .sort()[0];
   return `@/${folder}/${file.replace(/\.tsx?$/, '')}`;

@@ -45,6 +45,36 @@ it('lists the forum’s latest topics with their groups, and a row opens its top
   expect(app.getPathname()).toBe(`/topic/${first.id}`);
 });
 
+it.each([
+  ['Try again', () => fireEvent.press(screen.getByRole('button', { name: 'Try again' }))],
+  ['a pull to refresh', () => pullToRefresh(screen.getByTestId('latest-list'))],
+])('a first load that fails says so once, and %s lists the topics', async (_name, retry) => {
+  let failed = false;
+  jest.mocked(fetch).mockImplementation(async (input, init) => {
+    if (!failed && new URL(String(input)).pathname === LATEST_PATH) {
+      failed = true;
+      return new Response(JSON.stringify({ errors: ['The forum is down for maintenance.'] }), {
+        status: 503,
+        headers: { 'Content-Type': 'application/json' },
+      });
+    }
+    return loopbackFetch(input as string, init);
+  });
+  const answer = await loopbackFetch(`${local.sites.origins.forum}${LATEST_PATH}`);
+  const [first] = ((await answer.json()) as { topic_list: { topics: Topic[] } }).topic_list.topics;
+  await renderLatest();
+  expect(await screen.findByText('The forum is down for maintenance.')).toBeOnTheScreen();
+  expect(screen.getAllByText(/maintenance/)).toHaveLength(1);
+  expect(screen.queryByText('No topics yet.')).toBeNull();
+
+  await act(async () => {
+    await retry();
+  });
+  await screen.findByRole('button', { name: plain(first.fancy_title || first.title) });
+  expect(screen.queryByText(/maintenance/)).toBeNull();
+  expect(requestsTo(LATEST_PATH)).toHaveLength(2);
+});
+
 describe('offline', () => {
   beforeEach(() => setPhoneNetwork(false));
 
