@@ -343,6 +343,53 @@ describe('searchSaved', () => {
       expect(await blurbFor(text, query)).toBe(blurb);
     });
 
+    // Code blocks are matched but never shown; code inside a sentence reads as prose and stays.
+    const PROSE = 'Clean the sight glass before the purifier starts.';
+    const CODE = '<pre><code class="lang-text">alarm 42 sludge\nreset</code></pre>';
+    it.each<[string, string[], string, string]>([
+      [
+        'a word only in a code block: the prose from its opening',
+        [`<p>${PROSE}</p>${CODE}`],
+        'sludge',
+        PROSE,
+      ],
+      [
+        'a word in prose after a code block: the prose around it',
+        [`${CODE}<p>${PROSE}</p>`],
+        'purifier',
+        '\u2026 purifier starts.',
+      ],
+      [
+        'code blocks in several posts, with attributes and capitals',
+        [`<PRE class="x">alarm sludge</PRE><p>${PROSE}</p>`, '<pre data-code-wrap="mermaid">A --> B</pre>'],
+        'sludge',
+        PROSE,
+      ],
+      [
+        'a code block that is never closed runs to the end',
+        [`<p>${PROSE}</p><pre>sludge <p>more</p>`],
+        'more',
+        PROSE,
+      ],
+      [
+        'inline code in a sentence stays',
+        ['<p>Run <code>purge --sludge</code> weekly.</p>'],
+        'sludge',
+        '\u2026 sludge weekly.',
+      ],
+      [
+        'a tag whose name begins with "pre" is no code block',
+        ['<p>a <prefix>sludge</prefix> b</p>'],
+        'sludge',
+        '\u2026 sludge b',
+      ],
+      ['a page of nothing but code shows its code', [CODE], 'sludge', '\u2026 sludge reset'],
+    ])('leaves code blocks out: %s', async (_, posts, query, blurb) => {
+      await save('ana:/t/1.json', page(1, 'Title', posts));
+      const hits = await cache.searchSaved('ana', query);
+      expect(hits.map((h) => h.blurb)).toEqual([blurb]);
+    });
+
     it('starts at the word when the window before it has no space', async () => {
       const text = `${'y'.repeat(130)}boiler end`;
       // p = 130: the first space at or after 70 lies after the word (136); the blurb starts at the word.

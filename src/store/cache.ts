@@ -11,6 +11,7 @@ import {
   placeIn,
   recordsOf,
   strip,
+  withoutCodeBlocks,
   type TopicRecord,
 } from './saved-pages';
 import { vault } from './vault';
@@ -157,6 +158,19 @@ function blurbOf(text: string, matched: string, word: string): string {
   return (start > 0 ? '\u2026 ' : '') + core + (end < length ? ' \u2026' : '');
 }
 
+/**
+ * The blurb of a page (`text`, stripped from `cooked`) told from its prose alone: code blocks are matched
+ * but not shown. It stands around the query's first word, or at the prose's opening when that word is
+ * only in code or the title; a page of nothing but code shows its code.
+ */
+function proseBlurb(cooked: string, text: string, matched: string, word: string): string {
+  const bare = withoutCodeBlocks(cooked);
+  const prose = bare === cooked ? text : strip(bare);
+  if (prose === '') return blurbOf(text, matched, word);
+  const proseMatched = prose === text ? matched : matchable(prose);
+  return blurbOf(prose, proseMatched, word);
+}
+
 type Query = {
   words: string[];
   pieces: string[][];
@@ -169,15 +183,16 @@ function hitOf(topicId: number, topic: Known, q: Query): SavedHit | null {
   if (q.within && (topic.category === null || !q.within.has(topic.category))) return null;
   const title = matchableTitle(topic.title);
   let text: string | null = null;
+  let cooked = '';
   if (topic.page) {
-    const cooked = cookedOf(topic.posts);
+    cooked = cookedOf(topic.posts);
     if (!mayHold(cooked, title, q.pieces)) return null;
     text = strip(cooked);
   }
   const matched = text === null ? '' : matchable(text);
   const haystack = `${title} ${matched}`;
   if (!q.words.every((w) => haystack.includes(w))) return null;
-  const blurb = text === null ? '' : blurbOf(text, matched, q.words[0]);
+  const blurb = text === null ? '' : proseBlurb(cooked, text, matched, q.words[0]);
   return { topicId, title: topic.title, blurb, savedAt: text === null ? 0 : topic.savedAt };
 }
 

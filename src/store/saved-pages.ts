@@ -80,6 +80,28 @@ export function strip(cooked: string): string {
   return text.trim();
 }
 
+// A code block's opening or closing tag (the name whole: not "<prefix>").
+const PRE_TAG = /<(\/?)pre(?=[\s/>])[^>]*>/gi;
+
+/**
+ * The HTML without its code blocks (`<pre>`, diagram source among them), each left as a space: a line or
+ * two of code tells a reader nothing about the page. Code inside a sentence stays. A block that is never
+ * closed runs to the end, as it would on the page.
+ */
+export function withoutCodeBlocks(cooked: string): string {
+  if (!/<pre/i.test(cooked)) return cooked;
+  let out = '';
+  let from = 0;
+  let depth = 0;
+  for (const tag of cooked.matchAll(PRE_TAG)) {
+    if (tag[1] === '') {
+      if (depth === 0) out += cooked.slice(from, tag.index) + ' ';
+      depth++;
+    } else if (depth > 0 && --depth === 0) from = tag.index + tag[0].length;
+  }
+  return depth > 0 ? out : out + cooked.slice(from);
+}
+
 /**
  * Text as it is matched: entities decoded, lower case, and curly quotes as straight ones, so that
  * "doesn't" finds "doesn&rsquo;t". Lower case may be longer than the text ("İ" becomes "i" and a
