@@ -279,10 +279,14 @@ describe('the topic page', { skip }, () => {
     }
   });
 
-  it('lets the keyboard reach a wide table that scrolls, and axe finds no serious fault', async () => {
+  it('lets the keyboard reach a wide table or code block that scrolls, and axe finds no serious fault', async () => {
     const cells = (n) =>
       `<tr>${Array.from({ length: n }, (_, i) => `<td>Function ${i + 1} watchkeeping</td>`).join('')}</tr>`;
-    const cooked = `<p>Plan</p><table id="wide">${cells(6)}${cells(6)}</table><table id="capt"><caption>Weeks</caption>${cells(6)}</table>`;
+    const line = 'sudo systemctl restart purifier-monitor --now && journalctl -u purifier-monitor -f';
+    const cooked =
+      `<p>Plan</p><table id="wide">${cells(6)}${cells(6)}</table><table id="capt"><caption>Weeks</caption>${cells(6)}</table>` +
+      `<pre id="long"><code class="lang-sh">${line}</code></pre><pre id="short"><code>ok</code></pre>` +
+      `<pre id="own" aria-label="Log"><code>${line}</code></pre>`;
     for (const dark of [false, true]) {
       const { page, context } = await open(cooked, { width: 390, height: 844, dark });
       // The page is only ever shown in a frame or web view, which the app names, so it has no title.
@@ -306,8 +310,31 @@ describe('the topic page', { skip }, () => {
         [true, 0, 'Table'],
         [true, 0, null],
       ]);
-      await page.keyboard.press('Tab');
-      assert.equal(await page.evaluate(() => document.activeElement.id), 'wide');
+      const code = await page.evaluate(() =>
+        ['long', 'short', 'own'].map((id) => {
+          const c = document.getElementById(id);
+          return [
+            c.scrollWidth > c.clientWidth,
+            c.tabIndex,
+            c.getAttribute('role'),
+            c.getAttribute('aria-label'),
+          ];
+        }),
+      );
+      assert.deepEqual(code, [
+        [true, 0, 'region', 'Code'],
+        [false, -1, null, null],
+        [true, 0, 'region', 'Log'],
+      ]);
+      const stops = [];
+      for (let i = 0; i < 4; i++) {
+        await page.keyboard.press('Tab');
+        stops.push(await page.evaluate(() => document.activeElement.id));
+      }
+      assert.deepEqual(stops, ['wide', 'capt', 'long', 'own']);
+      // The keyboard scrolls the block it reached.
+      await page.keyboard.press('ArrowRight');
+      await page.waitForFunction(() => document.getElementById('own').scrollLeft > 0);
       await context.close();
     }
   });

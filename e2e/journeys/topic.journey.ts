@@ -11,6 +11,7 @@ export default journey('a member reads topics', async ({ page, context, open, sc
   const linked = topics.find((t) => t.title.startsWith('High exhaust temperature'))!;
   const plan = topics.find((t) => t.title.startsWith('My MEO Class 2 study plan'))!;
   const photos = topics.find((t) => t.title.startsWith('Kochi meet-up, October'))!;
+  const diagram = topics.find((t) => t.title.startsWith('Fuel oil system from bunker tank'))!;
   const event = sites.state.events.find((e) => e.name?.startsWith('Refresher course: ballast'))!;
   const eventTopic = topics.find((t) => t.post_ids[0] === event.id)!;
 
@@ -66,6 +67,22 @@ export default journey('a member reads topics', async ({ page, context, open, sc
   await planPage.locator('.ov-swipe').waitFor();
   await planPage.locator('table[tabindex="0"]').waitFor();
   await screen('wide table');
+
+  // A code block too wide for the phone (a diagram's source): a named stop for the keyboard, which
+  // scrolls it sideways.
+  await open(`/topic/${diagram.id}`);
+  const code = (await topicPage(page)).locator('pre[tabindex="0"][role="region"][aria-label="Code"]');
+  await code.waitFor();
+  await code.focus();
+  await page.keyboard.press('ArrowRight');
+  await code.evaluate(
+    (pre) =>
+      new Promise((resolve) => {
+        const check = () => (pre.scrollLeft > 0 ? resolve(null) : requestAnimationFrame(check));
+        check();
+      }),
+  );
+  await screen('wide code block');
 
   // Pictures in the forum's lightboxes: the link reads as the picture, without its file name and size.
   await open(`/topic/${photos.id}`);

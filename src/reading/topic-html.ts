@@ -118,7 +118,7 @@ button.ov-unit{background:transparent;font-family:inherit;text-align:center;curs
 table{display:block;max-width:100%;overflow-x:auto;border-collapse:collapse;margin:8px 0}
 th,td{border:1px solid ${p.border};padding:4px 8px;text-align:left;vertical-align:top}
 th{background:${p.backgroundElement}}
-table:focus-visible{outline:2px solid ${p.accent};outline-offset:2px}
+table:focus-visible,pre:focus-visible{outline:2px solid ${p.accent};outline-offset:2px}
 table.ov-fit{display:table;width:100%;table-layout:fixed;font-size:14px}
 table.ov-fit th,table.ov-fit td{overflow-wrap:anywhere;word-break:break-word;-webkit-hyphens:auto;hyphens:auto}
 table.ov-fit.ov-label tr>:first-child{width:24%;box-sizing:border-box}
@@ -141,8 +141,9 @@ small,.ov-swipe,.ov-diagram-note,.ov-broken{color:${p.textSecondary};font-size:1
 // every event before any element of the page does, and so that they stand whatever a post holds. Then the
 // posts: each one's HTML is read on its own, as a fragment, in a document of its own that has no window
 // (so nothing in it loads or runs), cleaned and held there, and only then moved into its article. An
-// element that a post leaves open ends with that post. Wide tables are measured again on load and whenever
-// they change size: a frame or web view may not have its final width when the script runs.
+// element that a post leaves open ends with that post. Wide tables and code blocks are measured again on
+// load and whenever they change size (a frame or web view may not have its final width when the script
+// runs): one that scrolls sideways is a named stop for the keyboard, which could not scroll it otherwise.
 const PAGE_SCRIPT = `(function(){
 var w=window,d=document,SAVE=__SAVE__,each=function(list,f){Array.prototype.forEach.call(list,f);};
 ['copy','cut','contextmenu','selectstart','dragstart'].forEach(function(t){
@@ -229,13 +230,20 @@ if(cols<=4){t.classList.add('ov-fit');
 var first=t.rows.length&&t.rows[0].cells[0];
 if(cols>2&&first&&first.textContent.trim()==='')t.classList.add('ov-label');}
 else{wide.push(t);notes.push(null);}});
+var codes=Array.prototype.slice.call(d.querySelectorAll('pre')),named=new WeakSet();
+function reach(el,over,label,role){
+if(over>0){el.tabIndex=0;if(role)el.setAttribute('role',role);
+if(!el.caption&&!el.hasAttribute('aria-label')){el.setAttribute('aria-label',label);named.add(el);}}
+else{el.removeAttribute('tabindex');if(role&&el.getAttribute('role')===role)el.removeAttribute('role');
+if(named.has(el)){el.removeAttribute('aria-label');named.delete(el);}}}
 function measure(){for(var i=0;i<wide.length;i++){var t=wide[i],over=t.scrollWidth-t.clientWidth;
 if(over>4&&!notes[i])notes[i]=note('ov-swipe',${JSON.stringify(SWIPE_NOTE)},t);
 else if(over<=4&&notes[i]){notes[i].remove();notes[i]=null;}
-if(over>0){t.tabIndex=0;if(!t.caption&&!t.hasAttribute('aria-label'))t.setAttribute('aria-label','Table');}
-else t.removeAttribute('tabindex');}}
-if(wide.length){measure();w.addEventListener('load',measure);w.addEventListener('resize',measure);
-if(w.ResizeObserver){var ro=new ResizeObserver(measure);wide.forEach(function(t){ro.observe(t);});}}
+reach(t,over,'Table',null);}
+codes.forEach(function(c){reach(c,c.scrollWidth-c.clientWidth,'Code','region');});}
+var scrollers=wide.concat(codes);
+if(scrollers.length){measure();w.addEventListener('load',measure);w.addEventListener('resize',measure);
+if(w.ResizeObserver){var ro=new ResizeObserver(measure);scrollers.forEach(function(t){ro.observe(t);});}}
 each(d.querySelectorAll('code.lang-mermaid'),function(c){
 var pre=c.closest('pre');note('ov-diagram-note',${JSON.stringify(DIAGRAM_NOTE)},pre||c);});
 })();`;
