@@ -17,7 +17,9 @@ import {
   stubScreen,
 } from '@/test/screens';
 import { withLocalSites } from '@/test/sites';
+import { flushSteps } from '@/test/wait';
 
+import { unsavedDraft } from './compose';
 import { HELD_FOR_REVIEW, takeStale } from './drafts';
 
 jest.mock('@/config', () =>
@@ -136,7 +138,8 @@ describe('a reply', () => {
     expect(sent.composer_open_duration_msecs).toBeGreaterThanOrEqual(12_000);
     expect(sent).not.toHaveProperty('title');
     expect(local.sites.state.posts.filter((p) => p.topic_id === topic.id)).toHaveLength(before + 1);
-    await new Promise((r) => setTimeout(r, 500));
+    // No save waits to bring the sent text (or the letter refused while posting) back as a draft.
+    expect(unsavedDraft(MEMBER, { kind: 'reply', topicId: topic.id })).toBeNull();
     expect(draftKeys()).toEqual([]);
     expect(takeStale(`/t/${topic.id}.json`)).toBe(true);
   });
@@ -156,8 +159,13 @@ describe('a reply', () => {
     fireEvent.changeText(body(), 'ok, the purifier bowl it is: sludge first.');
     expect(refusal).not.toBeOnTheScreen();
 
-    // Closed and opened again: the text comes back from the vault.
-    await new Promise((r) => setTimeout(r, 450));
+    // Once stored, closed and opened again: the text comes back from the vault.
+    await waitFor(() =>
+      expect(JSON.parse(vaultItems.get(`draft:${MEMBER}:t${topic.id}`)!)).toEqual({
+        title: '',
+        raw: 'ok, the purifier bowl it is: sludge first.',
+      }),
+    );
     act(() => router.back());
     act(() => router.push(`/compose?topicId=${topic.id}`));
     await waitFor(() => expect(body()).toHaveProp('value', 'ok, the purifier bowl it is: sludge first.'));
@@ -291,7 +299,8 @@ describe('a new topic', () => {
 it('signed out: reads no draft and keeps the fields locked', async () => {
   await openCompose('topicId=5');
   expect(screen.getByText('Sign in on the Account screen to post.')).toBeOnTheScreen();
-  await new Promise((r) => setTimeout(r, 50));
+  // Whatever the screen started has run: nothing unlocks the fields later.
+  await act(() => flushSteps());
   expect(body()).toHaveProp('editable', false);
   expect(requestsTo('/posts.json')).toEqual([]);
 });
