@@ -9,7 +9,6 @@ const MEMBERS = { light: 'sam_fernandes', dark: 'joseph_dsouza' } as const;
 const OPENS_WITHIN_MS = 1_000;
 
 type Latest = { topic_list: { topics: { id: number; title: string }[] } };
-type TopicAnswer = { post_stream: { posts: { cooked: string }[] } };
 
 /** Opens the topic of this title from the Latest screen and answers how long its page took to show. */
 async function openFromLatest(page: Page, title: string): Promise<number> {
@@ -28,12 +27,7 @@ export default journey('a guest signs in and opens three topics at once', async 
   const { page, open, screen, scheme, sites } = j;
   const forum = sites.origins.forum;
   const latest = (await (await fetch(`${forum}/latest.json`)).json()) as Latest;
-  // Topics of prose: the topic journey checks the pages with code blocks.
-  const titles: string[] = [];
-  for (const t of latest.topic_list.topics) {
-    const topic = (await (await fetch(`${forum}/t/${t.id}.json`)).json()) as TopicAnswer;
-    if (topic.post_stream.posts.every((p) => !p.cooked.includes('<pre'))) titles.push(t.title);
-  }
+  const titles = latest.topic_list.topics.map((t) => t.title);
 
   // As a guest: Home (which fetches the latest topics ahead), then six topics from Latest.
   await open('/');
