@@ -9,9 +9,10 @@ const CLIENT_ID = 'c4a7e2d9-1b36-4f80-9e5a-7d2b6c0f8e14';
 // the reply shows in the topic once, the answer is counted, and nothing is left waiting.
 export default journey('a member writes and answers offline; both go when back online', async (j) => {
   const { page, context, open, screen, scheme, sites, allowConsoleError } = j;
-  // Offline, the preview cannot load a picture of its own it has not loaded yet (Compose's back arrow);
-  // a phone has them in the app.
-  allowConsoleError(/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/);
+  // Offline, the forum's requests fail as they should, and the browser says so. Nothing of the app's own
+  // may fail: a picture it loads only when first shown (such as a back arrow) would not be drawn.
+  const forum = sites.origins.forum.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  allowConsoleError(new RegExp(`^Failed to load resource: net::ERR_INTERNET_DISCONNECTED \\(${forum}/`));
   const username = MEMBERS[scheme];
   const member = sites.user(username);
   const open_ = sites.state.categories.find((c) => c.slug === 'orlavo-events')!;
@@ -70,6 +71,18 @@ export default journey('a member writes and answers offline; both go when back o
   await page.getByRole('button', { name: 'Home', exact: true }).first().click();
   await page.getByRole('button', { name: '2 waiting to send' }).click();
   await page.getByText(`Going · ${chosen.e.name}`).waitFor();
+  // Its back arrow is the icon font's, which the app has loaded already: drawn offline too.
+  const back = page.getByRole('button', { name: 'Back', exact: true });
+  await back.waitFor();
+  const drawn = await back.evaluate((el) => {
+    const glyph = el.textContent ?? '';
+    let loaded = false;
+    document.fonts.forEach((f) => {
+      if (f.family.replace(/"/g, '') === 'material-community' && f.status === 'loaded') loaded = true;
+    });
+    return glyph !== '' && loaded && el.querySelector('img') === null;
+  });
+  if (!drawn) throw new Error('the list’s back arrow is not drawn from the loaded icon font');
   await screen('waiting list');
   await page.getByRole('button', { name: 'Open' }).first().click();
   await page.getByTestId('waiting-post').last().getByText(text).waitFor();

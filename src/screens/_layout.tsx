@@ -9,7 +9,7 @@ import { useSaveRunner } from '@/groups/voyage-panel';
 import { installPageStyle } from '@/platform/page-style';
 import { useScreenCaptureBlock } from '@/platform/screen-capture';
 import { hideSplash, holdSplash } from '@/platform/splash';
-import { HeaderClose } from '@/ui/header-action';
+import { HeaderBack, HeaderClose } from '@/ui/header-action';
 import { useTappedNotificationRouting } from '@/ui/tapped-notification';
 import { useTheme } from '@/ui/theme';
 import { useOutboxOwner } from '@/content/outbox';
@@ -75,7 +75,10 @@ function Screens() {
           name="compose"
           options={{ presentation: 'modal', headerShown: true, title: '', headerLeft: HeaderClose }}
         />
-        <Stack.Screen name="outbox" options={{ headerShown: true, title: 'Waiting to send' }} />
+        <Stack.Screen
+          name="outbox"
+          options={{ headerShown: true, title: 'Waiting to send', headerLeft: HeaderBack }}
+        />
         <Stack.Screen
           name="new-event"
           options={{ presentation: 'modal', headerShown: true, title: 'New event', headerLeft: HeaderClose }}

@@ -34,22 +34,36 @@ export function HeaderAction({ title, label, disabled = false, busy = false, onP
   );
 }
 
+/** An icon control at the left end of the navigator's header: it goes back, or Home with nothing beneath. */
+function HeaderLeave({ icon, label }: { icon: 'close' | 'arrow-left'; label: string }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
+      hitSlop={8}
+      style={({ pressed }) => [styles.spot, { opacity: pressed ? 0.7 : 1 }]}
+    >
+      <Icon name={icon} color={WHITE} size={24} />
+    </Pressable>
+  );
+}
+
 /**
  * The control at the left end of a modal screen's header, named "Close" for screen readers (the
  * navigator's own would be named after the route beneath). Opened with nothing beneath, it leads Home.
  */
 export function HeaderClose() {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Close"
-      onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
-      hitSlop={8}
-      style={({ pressed }) => [styles.spot, { opacity: pressed ? 0.7 : 1 }]}
-    >
-      <Icon name="close" color={WHITE} size={24} />
-    </Pressable>
-  );
+  return <HeaderLeave icon="close" label="Close" />;
+}
+
+/**
+ * The back control of a pushed screen that shows the navigator's header, named "Back". Drawn from the
+ * icon font like every other icon: the navigator's own arrow is a picture, which the web preview loads
+ * only when first shown and so cannot draw offline.
+ */
+export function HeaderBack() {
+  return <HeaderLeave icon="arrow-left" label="Back" />;
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,6 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Text } from 'react-native';
 
 import { FORUM } from '@/config';
@@ -216,6 +217,22 @@ describe('the Activity tab’s badge', () => {
     await act(async () => {});
     expect(screen.queryByText('5')).toBeNull();
   });
+});
+
+it('the list of what waits has a back control named Back, drawn from the icon font', async () => {
+  await start('/');
+  act(() => router.push('/outbox'));
+  expect(screen.getByText(/^Waiting to send /)).toBeOnTheScreen();
+  expect(screen.queryByLabelText(/, back$/)).toBeNull();
+  const back = screen.getByRole('button', { name: 'Back' });
+  // The navigator's own arrow is a picture, which the web preview cannot load offline.
+  expect(back.findAll((node) => (node.type as unknown) === 'Image')).toEqual([]);
+  expect(back).toHaveTextContent(
+    String.fromCodePoint(Number(MaterialCommunityIcons.getRawGlyphMap()['arrow-left'])),
+  );
+  act(() => fireEvent.press(back));
+  expect(screen.queryByText(/^Waiting to send /)).toBeNull();
+  expect(screen.getByText(/^Home /)).toBeOnTheScreen();
 });
 
 describe('modal screens', () => {
