@@ -1,8 +1,5 @@
-// The Activity list's rules: which notifications count as unread, how a row names itself, where a tap
-// leads, and when the list asks the forum again.
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef } from 'react';
-
+// The Activity list's rules: which notifications count as unread, how a row names itself and where a tap
+// leads.
 import { describe } from '@/alerts/describe';
 import { plain } from '@/base/text';
 import type { ForumNotification } from '@/forum';
@@ -25,33 +22,4 @@ export function rowLabel(n: ForumNotification): string {
   const main = describe(n);
   const title = plain(n.fancy_title);
   return title ? `${main}: ${title}` : main;
-}
-
-/**
- * Asks the forum again each time the screen comes back into view. The loader fetches on its own when
- * the screen first shows a path (on opening, or after signing in), so that first view asks nothing more;
- * neither does a view while offline, nor one while a refresh is still under way.
- */
-export function useRefreshOnReturn(
-  key: string | null,
-  { online, refreshing }: { online: boolean; refreshing: boolean },
-  refresh: () => Promise<void>,
-): void {
-  const latest = useRef({ online, refreshing });
-  useEffect(() => {
-    latest.current = { online, refreshing };
-  }, [online, refreshing]);
-  const shown = useRef<string | null>(null);
-
-  useFocusEffect(
-    useCallback(() => {
-      if (key === null) return;
-      if (shown.current !== key) {
-        shown.current = key;
-        return;
-      }
-      if (!latest.current.online || latest.current.refreshing) return;
-      void refresh();
-    }, [key, refresh]),
-  );
 }

@@ -11,7 +11,17 @@ export function noteFetched(key: string): void {
   lastFetch.set(key, Date.now());
 }
 
+/** Whether an answer for the key arrived less than `ms` ago in this process. */
+export function fetchedWithin(key: string, ms: number): boolean {
+  return Date.now() - (lastFetch.get(key) ?? 0) < ms;
+}
+
 /** Whether an answer for the key arrived less than 30 s ago in this process. */
 export function fetchedLately(key: string): boolean {
-  return Date.now() - (lastFetch.get(key) ?? 0) < FRESH_MS;
+  return fetchedWithin(key, FRESH_MS);
+}
+
+/** Forgets when the keys that match were fetched: the next load of each asks the forum. */
+export function forgetFetched(match: (key: string) => boolean): void {
+  for (const key of [...lastFetch.keys()]) if (match(key)) lastFetch.delete(key);
 }

@@ -6,17 +6,10 @@ import { useEffect, useSyncExternalStore } from 'react';
 
 import { alsoInBackground } from '@/alerts';
 import { markRead } from '@/alerts/unread';
+import { groupPages, invalidate } from './freshness';
 import { networkSnapshot, subscribeNetworkState } from './network-state';
 import { createEvent, rsvp, type EventForm, type RsvpStatus } from '@/events/model';
-import {
-  categoryPath,
-  EVENTS_PATH,
-  eventPath,
-  LATEST_PATH,
-  SESSION_PATH,
-  topicPath,
-  topicPostsPath,
-} from '@/forum/paths';
+import { EVENTS_PATH, eventPath, LATEST_PATH, SESSION_PATH, topicPath, topicPostsPath } from '@/forum/paths';
 import type { CreatedPost, EventAnswer, Post, SessionAnswer, Topic, TopicListAnswer } from '@/forum/records';
 import { ApiError, forumGet, spareRequests, type RequestOptions } from '@/forum/request-client';
 import { vault, type VaultSql } from '@/store/vault';
@@ -25,7 +18,6 @@ import {
   draftKey,
   eventDraftKey,
   HELD_FOR_REVIEW,
-  markStale,
   postedTopicId,
   send,
   type Timings,
@@ -381,7 +373,7 @@ async function sendOne(owner: string, item: OutboxItem): Promise<boolean> {
       }
       sent = await deliver(item);
     }
-    // Marked before the item goes, so that a screen showing it reloads the page as soon as it goes.
+    // Invalidated before the item goes, so that a screen showing it loads the page as it goes.
     afterSend(item, sent);
     await change(owner, (items) => items.filter((i) => i.id !== item.id));
     return state.owner === owner;
@@ -446,20 +438,20 @@ function afterSend(item: OutboxItem, sent: Sent): void {
     return;
   }
   switch (item.kind) {
-    case 'reply':
-      // The answer is the post: the topic shows it at once, then loads itself again.
-      if (sent.answer && sent.topicId !== null) handOverReply(sent.topicId, sent.answer);
-      markStale(topicPath(sent.topicId ?? item.topicId));
+    case 'reply': {
+      // The answer is the post: the topic shows it at once, then loads itself again when there is room.
+      const handed = !!sent.answer && sent.topicId !== null && handOverReply(sent.topicId, sent.answer);
+      invalidate(topicPath(sent.topicId ?? item.topicId), { background: handed });
       break;
+    }
     case 'topic':
-      markStale(categoryPath(item.categoryId));
+      invalidate(groupPages(item.categoryId));
       break;
     case 'event':
-      markStale(categoryPath(item.categoryId));
-      markStale(EVENTS_PATH);
+      invalidate([groupPages(item.categoryId), EVENTS_PATH]);
       break;
     case 'answer':
-      markStale(EVENTS_PATH);
+      invalidate(EVENTS_PATH);
       break;
     case 'read':
       break;

@@ -5,7 +5,8 @@ import { cacheKey } from '@/forum/paths';
 import { ApiError, forumGet } from '@/forum/request-client';
 import { readCache, writeCache } from '@/store/cache';
 
-import { fetchedLately, noteFetched } from './fetch-times';
+import { fetchedLately, fetchedWithin, noteFetched } from './fetch-times';
+import { watchPath } from './freshness';
 import { networkSnapshot, subscribeNetworkState } from './network-state';
 
 export { FRESH_MS } from './fetch-times';
@@ -47,6 +48,17 @@ type Held<T> = {
 
 const NOTHING: Held<never> = { key: null, data: null, savedAt: null, error: null, done: false };
 
+export type ForumOptions = {
+  /** Whether the screen is in view; only `refetchOnFocusAfter` reads it. */
+  focused?: boolean;
+  /**
+   * Coming back into view asks the forum again when its last answer is at least this old (0: every
+   * time). The first view of a path leaves the asking to the loader; a view offline, or while a refresh
+   * is under way, asks nothing.
+   */
+  refetchOnFocusAfter?: number;
+};
+
 /** Online unless the phone says it is not connected; not yet known counts as online. */
 export function useOnline(): boolean {
   return useSyncExternalStore(subscribeNetworkState, () => networkSnapshot().connected !== false);
@@ -54,13 +66,15 @@ export function useOnline(): boolean {
 
 /**
  * A screen's view of one forum path: the saved copy at once, and the forum's answer when online and the
- * copy is not fresh, asked while the copy is read. Loaders of one path share its request in flight.
+ * copy is not fresh, asked while the copy is read. Loaders of one path share its request in flight, and
+ * load again at once when the path is invalidated (offline: when the network is back).
  * Answers for a key the screen has left are dropped; one that lands after the screen closed is still saved.
  */
 export function useForum<T = unknown>(
   path?: string | null,
   /** How the answer is fetched, when one path takes more than one request; a GET of the path else. */
   load?: (path: string) => Promise<T>,
+  { focused, refetchOnFocusAfter }: ForumOptions = {},
 ): ForumResult<T> {
   const { user } = useAuth();
   const loadRef = useRef(load);
@@ -153,6 +167,30 @@ export function useForum<T = unknown>(
     const { key: k, path: p } = current.current;
     if (k && p) await fetchFor(k, p, true);
   }, [fetchFor]);
+
+  // Offline, an invalidated path waits: its copy is no longer fresh, so the network's return loads it.
+  useEffect(() => {
+    if (!path) return;
+    return watchPath(path, (background) => {
+      if (networkSnapshot().connected === false) return;
+      void (background ? refreshInBackground() : refresh());
+    });
+  }, [path, refresh, refreshInBackground]);
+
+  const latest = useRef({ online, refreshing: false });
+  useEffect(() => {
+    latest.current = { online, refreshing: refreshCount > 0 };
+  }, [online, refreshCount]);
+  const inView = useRef<string | null>(null);
+  useEffect(() => {
+    if (refetchOnFocusAfter === undefined || focused === false || !key) return;
+    if (inView.current !== key) {
+      inView.current = key;
+      return;
+    }
+    if (!latest.current.online || latest.current.refreshing) return;
+    if (!fetchedWithin(key, refetchOnFocusAfter)) void refresh();
+  }, [focused, key, refetchOnFocusAfter, refresh]);
 
   const mine = key !== null && held.key === key;
   return {

@@ -17,8 +17,9 @@ import {
   signInAs,
   stubScreen,
 } from '@/test/screens';
+import { invalidatedOf, stampFresh } from '@/test/freshness';
 import { withLocalSites } from '@/test/sites';
-import { HELD_FOR_REVIEW, takeStale } from '@/writing/drafts';
+import { HELD_FOR_REVIEW } from '@/writing/drafts';
 
 import {
   audienceIds,
@@ -38,6 +39,7 @@ jest.mock('@/store/vault', () => jest.requireActual('@/test/memory-vault'));
 
 const local = withLocalSites();
 
+const MEMBER = 'anjali_nair';
 const MEMBERS = () => String(local.category('member-events').id);
 const OPEN = () => String(local.category('orlavo-events').id);
 
@@ -212,6 +214,7 @@ describe('the form on screen', () => {
     fireEvent.changeText(screen.getByLabelText('Where'), 'Taj Malabar');
     const start = blankForm(new Date(Date.now())).start;
     pick('Start time', new Date(2000, 0, 1, 19, 15));
+    stampFresh(MEMBER, `/c/${MEMBERS()}.json`, EVENTS_PATH);
     publish();
 
     await waitFor(() => expect(app.getPathname()).toMatch(/^\/topic\/\d+$/));
@@ -230,8 +233,10 @@ describe('the form on screen', () => {
     const topic = local.sites.state.topics.find((t) => t.id === topicId)!;
     expect(topic.category_id).toBe(Number(MEMBERS()));
     expect(topic.tags).toEqual(['reunion']);
-    expect(takeStale(`/c/${MEMBERS()}.json`)).toBe(true);
-    expect(takeStale(EVENTS_PATH)).toBe(true);
+    expect(invalidatedOf(MEMBER, `/c/${MEMBERS()}.json`, EVENTS_PATH)).toEqual([
+      `/c/${MEMBERS()}.json`,
+      EVENTS_PATH,
+    ]);
   });
 
   it('says that an event held for review waits for approval, and opens no topic', async () => {
@@ -240,11 +245,11 @@ describe('the form on screen', () => {
     try {
       const app = await openForm(`categories=${MEMBERS()}&openId=`);
       fillIn();
+      stampFresh(MEMBER, `/c/${MEMBERS()}.json`, EVENTS_PATH);
       publish();
       expect(await screen.findByText(HELD_FOR_REVIEW, {}, { timeout: 5_000 })).toBeOnTheScreen();
       expect(app.getPathname()).toBe('/new-event');
-      expect(takeStale(EVENTS_PATH)).toBe(false);
-      expect(takeStale('/c/undefined.json')).toBe(false);
+      expect(invalidatedOf(MEMBER, `/c/${MEMBERS()}.json`, EVENTS_PATH)).toEqual([]);
     } finally {
       members.require_topic_approval = false;
     }

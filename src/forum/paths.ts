@@ -62,6 +62,12 @@ export function categoryPagePath(
   return `/c/${slugs.join('/')}/${category.id}.json`;
 }
 
+/** The category whose topic list a path is, by id or at its canonical path; null for any other path. */
+export function categoryOfPath(path: string): number | null {
+  const found = /^\/c\/(?:[^?#]+\/)?(\d+)\.json$/.exec(path);
+  return found ? Number(found[1]) : null;
+}
+
 /** Search over the forum, one page of hits (the first page is 1). */
 export function searchPath(term: string, page: number = 1): string {
   return `/search.json?q=${encodeURIComponent(term)}&page=${page}`;
@@ -131,6 +137,11 @@ export function cacheScope(username: string | null | undefined): string {
 /** The cache key of a forum path for a member (by username) or for a guest. */
 export function cacheKey(username: string | null | undefined, path: string): string {
   return `${cacheScope(username)}:${path}`;
+}
+
+/** The forum path of a cache key (a scope never holds ":", the path may). */
+export function pathOfKey(key: string): string {
+  return key.slice(key.indexOf(':') + 1);
 }
 
 /** What every cache key of one scope begins with. */

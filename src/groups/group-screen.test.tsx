@@ -4,13 +4,13 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { resetMyGroups } from '@/content/categories';
+import { groupPages, invalidate } from '@/content/freshness';
 import GroupScreen from '@/screens/category/[id]';
 import { loopbackSettled } from '@/test/loopback-fetch';
 import { resetMemoryVault } from '@/test/memory-vault';
 import { openScreens, requestsTo, setPhoneNetwork, signInAs, stubScreen } from '@/test/screens';
 import { withLocalSites } from '@/test/sites';
 import { gate } from '@/test/wait';
-import { markStale } from '@/writing/drafts';
 
 jest.mock('@/config', () =>
   jest.requireActual<typeof import('@/test/sites')>('@/test/sites').configOfSites(),
@@ -108,7 +108,7 @@ describe('a member', () => {
     await waitFor(() => expect(requestsTo(path)).toHaveLength(1));
 
     act(() => router.push('/compose'));
-    markStale(`/c/${GROUP().id}.json`);
+    act(() => invalidate(groupPages(GROUP().id)));
     act(() => router.back());
     await waitFor(() => expect(requestsTo(path)).toHaveLength(2));
 

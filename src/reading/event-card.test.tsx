@@ -12,8 +12,8 @@ import { browserOpened } from '@/test/fakes/browser';
 import { loopbackSettled } from '@/test/loopback-fetch';
 import { resetMemoryVault } from '@/test/memory-vault';
 import { renderScreens, setPhoneNetwork, signInAs } from '@/test/screens';
+import { invalidatedOf, stampFresh } from '@/test/freshness';
 import { withLocalSites } from '@/test/sites';
-import { takeStale } from '@/writing/drafts';
 
 import { countsLine, EventCard } from './event-card';
 
@@ -67,10 +67,11 @@ describe('answering', () => {
     expect(selected()).toEqual([]);
     expect(screen.getByText(new RegExp(`^${going} going`))).toBeOnTheScreen();
 
+    stampFresh(MEMBER, EVENTS_PATH);
     fireEvent.press(button('Going'));
     await waitFor(() => expect(selected()).toEqual(['Going']));
     expect(screen.getByText(new RegExp(`^${going + 1} going`))).toBeOnTheScreen();
-    expect(takeStale(EVENTS_PATH)).toBe(true);
+    expect(invalidatedOf(MEMBER, EVENTS_PATH)).toEqual([EVENTS_PATH]);
 
     fireEvent.press(button('Not going'));
     await waitFor(() => expect(selected()).toEqual(['Not going']));

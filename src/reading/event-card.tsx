@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/auth/session';
+import { invalidate } from '@/content/freshness';
 import { answerLost, enqueue, useOutbox } from '@/content/outbox';
 import { useForum } from '@/content/use-forum';
 import { eventLinkLabel, eventLinkUrl } from '@/events/link';
@@ -13,7 +14,6 @@ import { openInApp } from '@/platform/browser';
 import { toggleState } from '@/ui/control-state';
 import { T } from '@/ui/themed-text';
 import { Spacing, useTheme } from '@/ui/theme';
-import { markStale } from '@/writing/drafts';
 
 export const ANSWERS: readonly { status: RsvpStatus; label: string }[] = [
   { status: 'going', label: 'Going' },
@@ -99,7 +99,7 @@ export function EventCard({ postId }: { postId: number }) {
         },
         chosen,
       );
-      markStale(EVENTS_PATH);
+      invalidate(EVENTS_PATH);
       await refresh();
     } catch (e) {
       if (answerLost(e)) {

@@ -5,9 +5,9 @@ import { router, Stack } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { FORUM } from '@/config';
+import { invalidate } from '@/content/freshness';
 import { topicPath } from '@/forum/paths';
 import { MAX_POSTS_PATH } from '@/reading/other-replies';
-import { markStale } from '@/writing/drafts';
 import { AuthProvider } from '@/auth/session';
 import ComposeScreen from '@/screens/compose';
 import TopicScreen from '@/screens/topic/[id]';
@@ -326,8 +326,8 @@ describe('keeping its place', () => {
     const post = local.sites.state.posts.find((p) => p.id === topic.post_ids[4])!;
     post.cooked += '<p>Edited: the answer holds for the new syllabus too.</p>';
     const fresh = holdRequests(new RegExp(`^/t/${topic.id}\\.json`));
-    markStale(topicPath(topic.id));
     act(() => router.push('/groups'));
+    act(() => invalidate(topicPath(topic.id)));
     act(() => router.back());
     await act(() => fresh.reached);
     expect(shownWebView().sources).toHaveLength(1);

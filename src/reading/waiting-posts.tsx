@@ -81,15 +81,14 @@ export function WaitingReplies({ topicId, onSent }: { topicId: number; onSent?: 
   );
 }
 
-/** The member's new topics and events for the group that wait to be sent. */
-export function WaitingTopics({ categoryId, onSent }: { categoryId: number; onSent?: () => void }) {
+/**
+ * The member's new topics and events for the group that wait to be sent; the outbox invalidates the
+ * group's page as one goes, so the list loads it from the forum.
+ */
+export function WaitingTopics({ categoryId }: { categoryId: number }) {
   const { items } = useOutbox();
   const name = useMemberName();
   const mine = items.filter((i) => (i.kind === 'topic' || i.kind === 'event') && i.categoryId === categoryId);
-  useOnLeave(
-    mine.map((i) => i.id),
-    onSent,
-  );
   if (mine.length === 0) return null;
   return (
     <View style={styles.list}>

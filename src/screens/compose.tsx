@@ -3,8 +3,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
 import { useAuth } from '@/auth/session';
+import { groupPages, invalidate } from '@/content/freshness';
 import { useOnline } from '@/content/use-forum';
-import { categoryPath, topicPath } from '@/forum/paths';
+import { topicPath } from '@/forum/paths';
 import { Button } from '@/ui/button';
 import { HeaderAction } from '@/ui/header-action';
 import { replaceWithTopic } from '@/ui/navigation';
@@ -25,7 +26,6 @@ import {
   clearDraft,
   draftKey,
   HELD_FOR_REVIEW,
-  markStale,
   postedTopicId,
   readDraft,
   saveDraft,
@@ -168,11 +168,11 @@ export default function ComposeScreen() {
       }
       if (target.kind === 'reply') {
         // The answer is the new post: the topic below shows it at once and refreshes when it can.
-        handOverReply(topicId, answer);
-        markStale(topicPath(topicId));
+        const handed = handOverReply(topicId, answer);
+        invalidate(topicPath(topicId), { background: handed });
         if (open.current) router.back();
       } else {
-        markStale(categoryPath(target.categoryId));
+        invalidate(groupPages(target.categoryId));
         if (open.current) replaceWithTopic(topicId, text.title.trim());
       }
     } catch (e) {

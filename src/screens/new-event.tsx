@@ -12,7 +12,7 @@ import {
   placeholdersFor,
 } from '@/events/form';
 import { createEvent, EVENT_KINDS, type EventForm } from '@/events/model';
-import { categoryPath, EVENTS_PATH } from '@/forum/paths';
+import { EVENTS_PATH } from '@/forum/paths';
 import { PickerField } from '@/platform/date-time-picker';
 import type { PickerMode } from '@/platform/date-time-picker.types';
 import { Button } from '@/ui/button';
@@ -23,12 +23,12 @@ import { TextField } from '@/ui/text-field';
 import { T } from '@/ui/themed-text';
 import { Spacing, useTheme } from '@/ui/theme';
 import { useAuth } from '@/auth/session';
+import { groupPages, invalidate } from '@/content/freshness';
 import { answerLost, enqueue } from '@/content/outbox';
 import {
   clearEventDraft,
   eventDraftKey,
   HELD_FOR_REVIEW,
-  markStale,
   postedTopicId,
   readEventDraft,
   saveEventDraft,
@@ -247,8 +247,7 @@ export default function NewEventScreen() {
         if (open.current) setHeld(true);
         return;
       }
-      markStale(categoryPath(Number(audience)));
-      markStale(EVENTS_PATH);
+      invalidate([groupPages(Number(audience)), EVENTS_PATH]);
       if (open.current) replaceWithTopic(topicId, form.title.trim());
     } catch (e) {
       if (open.current) setError(e instanceof Error && e.message ? e.message : FALLBACK_ERROR);

@@ -1,4 +1,4 @@
-import { WritingClock, draftKey, markStale, takeStale } from '@/writing/drafts';
+import { WritingClock, draftKey } from '@/writing/drafts';
 
 describe('WritingClock', () => {
   beforeEach(() => {
@@ -32,13 +32,5 @@ describe('draft keys and stale marks', () => {
     ['member2', { kind: 'reply', topicId: 4182 }, 'draft:member2:t4182'],
   ] as const)('%s %j is %s', (scope, target, key) => {
     expect(draftKey(scope, target)).toBe(key);
-  });
-
-  it('hands a mark to the first taker only', () => {
-    markStale('/t/7.json');
-    markStale('/t/7.json');
-    expect(takeStale('/t/8.json')).toBe(false);
-    expect(takeStale('/t/7.json')).toBe(true);
-    expect(takeStale('/t/7.json')).toBe(false);
   });
 });

@@ -16,11 +16,12 @@ import {
   signInAs,
   stubScreen,
 } from '@/test/screens';
+import { invalidatedOf, stampFresh } from '@/test/freshness';
 import { withLocalSites } from '@/test/sites';
 import { flushSteps } from '@/test/wait';
 
 import { unsavedDraft } from './compose';
-import { HELD_FOR_REVIEW, takeStale } from './drafts';
+import { HELD_FOR_REVIEW } from './drafts';
 
 jest.mock('@/config', () =>
   jest.requireActual<typeof import('@/test/sites')>('@/test/sites').configOfSites(),
@@ -112,6 +113,7 @@ describe('a reply', () => {
     });
 
     const before = local.sites.state.posts.filter((p) => p.topic_id === topic.id).length;
+    stampFresh(MEMBER, `/t/${topic.id}.json`);
     now += 2000;
     await waitFor(() => expect(post()).toBeEnabled());
     // The forum's answer is held until the test lets it go.
@@ -141,7 +143,7 @@ describe('a reply', () => {
     // No save waits to bring the sent text (or the letter refused while posting) back as a draft.
     expect(unsavedDraft(MEMBER, { kind: 'reply', topicId: topic.id })).toBeNull();
     expect(draftKeys()).toEqual([]);
-    expect(takeStale(`/t/${topic.id}.json`)).toBe(true);
+    expect(invalidatedOf(MEMBER, `/t/${topic.id}.json`)).toEqual([`/t/${topic.id}.json`]);
   });
 
   it('shows the forum’s refusal and keeps the text on screen and in the vault, also after closing', async () => {
@@ -204,12 +206,13 @@ describe('a reply', () => {
       const app = await openCompose(`topicId=${topic.id}`);
       await waitFor(() => expect(body()).toHaveProp('editable', true));
       fireEvent.changeText(body(), 'A reply that a moderator reads first.');
+      stampFresh(MEMBER, `/t/${topic.id}.json`);
       fireEvent.press(post());
       expect(await screen.findByText(HELD_FOR_REVIEW)).toBeOnTheScreen();
       expect(app.getPathname()).toBe('/compose');
       expect(screen.queryByRole('button', { name: 'Post' })).toBeNull();
       expect(draftKeys()).toEqual([]);
-      expect(takeStale('/t/undefined.json')).toBe(false);
+      expect(invalidatedOf(MEMBER, `/t/${topic.id}.json`)).toEqual([]);
       expect(local.sites.state.pending_posts.at(-1)).toMatchObject({ topic_id: topic.id });
 
       fireEvent.press(screen.getByRole('button', { name: 'Close' }));
@@ -279,6 +282,8 @@ describe('a new topic', () => {
     expect(post()).toBeDisabled();
 
     fireEvent.changeText(screen.getByLabelText('Title'), '  Which boiler water tests are done daily?  ');
+    const lists = [`/c/${group.id}.json`, `/c/exam-room/${group.id}.json`, `/c/${group.id + 1}.json`];
+    stampFresh(MEMBER, ...lists);
     fireEvent.press(post());
     await waitFor(() => expect(app.getPathname()).toMatch(/^\/topic\/\d+$/));
     const created = local.sites.state.topics.at(-1)!;
@@ -289,7 +294,7 @@ describe('a new topic', () => {
       category: group.id,
     });
     expect(postsSent()[0]).not.toHaveProperty('topic_id');
-    expect(takeStale(`/c/${group.id}.json`)).toBe(true);
+    expect(invalidatedOf(MEMBER, ...lists)).toEqual(lists.slice(0, 2));
     // Replaced: going back leaves the new topic for the screen Compose was opened from.
     act(() => router.back());
     await waitFor(() => expect(app.getPathname()).toBe('/'));

@@ -103,17 +103,6 @@ export function postJson(body: Record<string, unknown>, options?: RequestOptions
   );
 }
 
-// Forum paths whose screens must load again when they next come into view, after the member's own posts.
-const stale = new Set<string>();
-
-export function markStale(path: string): void {
-  stale.add(path);
-}
-
-export function takeStale(path: string): boolean {
-  return stale.delete(path);
-}
-
 /** Shown when the forum took a post but holds it for a moderator's review. */
 export const HELD_FOR_REVIEW =
   'Sent. A moderator reviews posts here first; yours shows in the forum once it is approved.';

@@ -4,10 +4,11 @@ import type { CreatedPost, Post } from '@/forum/records';
 
 const waiting = new Map<number, Post[]>();
 
-/** Keeps the forum's answer to a reply for the topic's screen to take. */
-export function handOverReply(topicId: number, answer: CreatedPost): void {
-  if (typeof answer.id !== 'number' || typeof answer.post_number !== 'number') return;
+/** Keeps the forum's answer to a reply for the topic's screen to take; false when it is no post to show. */
+export function handOverReply(topicId: number, answer: CreatedPost): boolean {
+  if (typeof answer.id !== 'number' || typeof answer.post_number !== 'number') return false;
   waiting.set(topicId, [...(waiting.get(topicId) ?? []), answer]);
+  return true;
 }
 
 /** The replies handed over for the topic since it last took them, oldest first; each is taken once. */

@@ -1,7 +1,8 @@
+import { useIsFocused } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { isUnread, rowLabel, topicLine, useRefreshOnReturn } from '@/alerts/activity';
+import { isUnread, rowLabel, topicLine } from '@/alerts/activity';
 import { describe } from '@/alerts/describe';
 import { clearUnread, markRead, refreshUnread } from '@/alerts/unread';
 import { answerLost, enqueue, useOutbox } from '@/content/outbox';
@@ -10,7 +11,7 @@ import { FORUM } from '@/config';
 import { ago, avatarUrl } from '@/base/text';
 import { useForum } from '@/content/use-forum';
 import type { ForumNotification, NotificationsAnswer } from '@/forum';
-import { cacheKey, NOTIFICATIONS_PAGE, notificationsPath } from '@/forum/paths';
+import { NOTIFICATIONS_PAGE, notificationsPath } from '@/forum/paths';
 import { AppHeader } from '@/ui/app-header';
 import { openNotification } from '@/ui/navigation';
 import { LoaderRefresh } from '@/ui/refresh-control';
@@ -82,9 +83,10 @@ export default function ActivityScreen() {
   const palette = useTheme();
   const { user } = useAuth();
   const path = user ? notificationsPath() : null;
-  const feed = useForum<NotificationsAnswer>(path);
+  // Asked again each time the tab comes back into view: replies arrive while the member is elsewhere.
+  const focused = useIsFocused();
+  const feed = useForum<NotificationsAnswer>(path, undefined, { focused, refetchOnFocusAfter: 0 });
   const [readOnScreen, setReadHere] = useState<ReadonlySet<number>>(() => new Set());
-  useRefreshOnReturn(path && cacheKey(user?.username, path), feed, feed.refresh);
   const owner = user?.username || null;
 
   const list = feed.data?.notifications ?? NONE;

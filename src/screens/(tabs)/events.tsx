@@ -1,5 +1,5 @@
-import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { router } from 'expo-router';
+import { useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/auth/session';
@@ -17,7 +17,6 @@ import { SavedBanner } from '@/ui/saved-banner';
 import { SignInInvitation } from '@/ui/sign-in-invitation';
 import { Empty, Loading } from '@/ui/states';
 import { useTheme } from '@/ui/theme';
-import { takeStale } from '@/writing/drafts';
 
 const EMPTY_MAY_CREATE =
   'No events coming up. Tap New event to organise a meet-up, a Mariners\u2019 Nite or a refresher course.';
@@ -38,7 +37,7 @@ export default function EventsScreen() {
   const eventsOpen = open !== null || members !== null;
 
   const events = useForum<EventsAnswer>(user && eventsOpen ? EVENTS_PATH : null);
-  const { data, savedAt, online, refresh } = events;
+  const { data, savedAt, online } = events;
   // A first visit offline has nothing to show and nothing to publish with.
   const notSavedOffline = !online && data === null && !events.loading;
   const mayCreate = user !== null && creatable.length > 0 && !notSavedOffline;
@@ -47,18 +46,7 @@ export default function EventsScreen() {
     [data, savedAt],
   );
 
-  // An answer or a new event elsewhere marks the list; offline the mark waits for the network.
-  const onlineNow = useRef(online);
-  useEffect(() => {
-    onlineNow.current = online;
-  }, [online]);
   const listed = user !== null && eventsOpen;
-  useFocusEffect(
-    useCallback(() => {
-      if (listed && onlineNow.current && takeStale(EVENTS_PATH)) void refresh();
-    }, [listed, refresh]),
-  );
-
   // Without the category list there is no telling whether events are open: its loader's state is shown.
   const noCategories = categories.data === null && !categories.loading;
   const banner = listed ? events : categories;

@@ -1,5 +1,5 @@
-import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/auth/session';
@@ -8,7 +8,7 @@ import { useCategories } from '@/content/categories';
 import { plain } from '@/base/text';
 import { useForum } from '@/content/use-forum';
 import type { TopicListAnswer } from '@/forum';
-import { categoryPage, categoryPagePath, categoryPath } from '@/forum/paths';
+import { categoryPage, categoryPagePath } from '@/forum/paths';
 import { useReturnTo } from '@/groups/crumbs';
 import { groupPagePath, splitAbout } from '@/groups/group-page';
 import { GroupSaveOffer, type SaveTarget } from '@/groups/voyage-panel';
@@ -24,7 +24,6 @@ import { Spacing, useTheme } from '@/ui/theme';
 import { TopicRow } from '@/ui/topic-row';
 import { useAutoHide } from '@/ui/use-auto-hide';
 import { WaitingTopics } from '@/reading/waiting-posts';
-import { takeStale } from '@/writing/drafts';
 
 type Params = { id?: string; name?: string };
 
@@ -57,34 +56,6 @@ function AboutHead({ channel, text }: { channel: boolean; text: string }) {
   );
 }
 
-/**
- * A topic or event posted from here marks the page stale; coming back to the screen reloads it once. The
- * first view of a path leaves the fetching to the loader, and while offline the mark waits.
- */
-function useReloadWhenMarked(
-  path: string | null,
-  id: number,
-  page: { online: boolean; refresh: () => Promise<void> },
-) {
-  const { online, refresh } = page;
-  const onlineNow = useRef(online);
-  useEffect(() => {
-    onlineNow.current = online;
-  }, [online]);
-  const seen = useRef<string | null>(null);
-
-  useFocusEffect(
-    useCallback(() => {
-      if (!path || !onlineNow.current) return;
-      const first = seen.current !== path;
-      seen.current = path;
-      // Posting marks the id path; the canonical path is taken too, in case a writer uses it.
-      const marked = takeStale(categoryPath(id));
-      if ((takeStale(path) || marked) && !first) void refresh();
-    }, [path, id, refresh]),
-  );
-}
-
 export default function GroupScreen() {
   const palette = useTheme();
   const autoHide = useAutoHide();
@@ -104,14 +75,6 @@ export default function GroupScreen() {
   const all = page.data?.topic_list?.topics;
   const { topics, about } = useMemo(() => splitAbout(all ?? []), [all]);
   const mayPost = user !== null && page.data?.topic_list?.can_create_topic === true;
-
-  useReloadWhenMarked(path, id, page);
-  const { refresh } = page;
-  // A waiting topic that has gone to the forum shows in the list from the forum's answer.
-  const reloadSent = useCallback(() => {
-    takeStale(categoryPath(id));
-    void refresh();
-  }, [id, refresh]);
 
   let saveTarget: SaveTarget | null = null;
   if (path && category) {
@@ -188,7 +151,7 @@ export default function GroupScreen() {
           ListHeaderComponent={
             <>
               {about ? <AboutHead channel={parent !== undefined} text={about} /> : null}
-              <WaitingTopics categoryId={id} onSent={reloadSent} />
+              <WaitingTopics categoryId={id} />
             </>
           }
           ListEmptyComponent={<Empty message={empty} />}

@@ -28,7 +28,6 @@ import { Empty, Loading } from '@/ui/states';
 import { T } from '@/ui/themed-text';
 import { Spacing, useTheme } from '@/ui/theme';
 import { useAutoHide } from '@/ui/use-auto-hide';
-import { takeStale } from '@/writing/drafts';
 import { takeReplies } from '@/writing/posted';
 
 const NOT_OPENED = 'This topic could not be opened.';
@@ -96,7 +95,7 @@ export default function TopicScreen() {
   const id = topicId(params.id);
   const path = id === null ? null : topicPath(id);
   const topic = useForum<Topic>(path);
-  const { data, online, refresh, refreshInBackground } = topic;
+  const { data, online, refresh } = topic;
   const { user } = useAuth();
   const { byId } = useCategories();
   const { saveData } = useDataSaver();
@@ -161,20 +160,15 @@ export default function TopicScreen() {
     }
   }, []);
 
-  const takeMarks = useCallback(() => {
-    if (!path || id === null) return;
+  // The forum's answer is the post: shown now; the writer invalidated the topic, which loads it again.
+  const takeReplied = useCallback(() => {
+    if (id === null) return;
     const posted = takeReplies(id);
-    const stale = takeStale(path);
-    if (posted.length > 0) {
-      // The forum's answer is the post: shown now, then the topic asked again when the budget has room.
-      showPost.current = posted[posted.length - 1].post_number ?? null;
-      for (const post of posted) addPost(post);
-      void refreshInBackground();
-    } else if (stale) {
-      void refresh();
-    }
-  }, [path, id, addPost, refresh, refreshInBackground]);
-  useFocusEffect(takeMarks);
+    if (posted.length === 0) return;
+    showPost.current = posted[posted.length - 1].post_number ?? null;
+    for (const post of posted) addPost(post);
+  }, [id, addPost]);
+  useFocusEffect(takeReplied);
 
   const category = data?.category_id != null ? byId.get(data.category_id) : undefined;
   const parent = category?.parent_category_id != null ? byId.get(category.parent_category_id) : undefined;
@@ -211,7 +205,7 @@ export default function TopicScreen() {
           accessibilityLabel={title || 'Topic'}
           testID="topic-page"
         />
-        {id !== null && <WaitingReplies topicId={id} onSent={takeMarks} />}
+        {id !== null && <WaitingReplies topicId={id} onSent={takeReplied} />}
         {missing.length > 0 && (
           <View style={[styles.bar, { borderTopColor: palette.border }]}>
             {replies.error !== null && (
