@@ -230,6 +230,18 @@ it('queues each kind offline and sends each once in order when the connection re
   expect(sent).toHaveLength(before);
 });
 
+it('sends what was queued by a member who came in while the phone was offline, once it is back', async () => {
+  await offline();
+  await startOwner();
+  const topic = openTopic();
+  const raw = 'Queued before the phone had any signal: the lube oil sample goes ashore on Monday.';
+  await app.outbox.enqueue(MEMBER, { kind: 'reply', topicId: topic.id, topicTitle: topic.title, raw });
+  expect(posts('POST', '/posts.json')).toEqual([]);
+  await online();
+  await eventually(() => items().length === 0, 'the outbox sent');
+  expect(mine(topic.id, raw)).toHaveLength(1);
+});
+
 it('posts a reply whose answer was lost exactly once', async () => {
   await startOwner();
   const topic = openTopic();

@@ -181,7 +181,12 @@ export async function setOutboxOwner(owner: string | null): Promise<void> {
     stopWatching = null;
     return;
   }
-  if (!stopWatching) stopWatching = subscribeNetworkState(onNetwork);
+  if (!stopWatching) {
+    // The state known now is where a return of the network is counted from: a member who comes in while
+    // the phone is already offline has the outbox sent once it is back.
+    wasOnline = networkSnapshot().connected;
+    stopWatching = subscribeNetworkState(onNetwork);
+  }
   let items: OutboxItem[] = [];
   try {
     items = parse(await vault.getItem(keyOf(owner)));
