@@ -16,7 +16,7 @@ jest.mock('@/auth/session', () => ({ useAuth: () => ({ user: mockUser }) }));
 process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
 
 type Harness = Awaited<ReturnType<typeof freshProcess>>;
-let m: Harness & { loader: typeof import('./use-forum') };
+let m: Harness & { loader: typeof import('./use-forum'); fresh: typeof import('./freshness') };
 let server: Harness['forum'];
 let reply: Replier;
 
@@ -24,7 +24,7 @@ beforeEach(async () => {
   reply = (req) => ({ status: 200, json: { path: req.url, n: server.seen.length } });
   mockUser = { username: 'alice' };
   const h = await freshProcess((req) => reply(req), Date.UTC(2026, 4, 1, 9, 0, 0));
-  m = { ...h, loader: require('./use-forum') };
+  m = { ...h, loader: require('./use-forum'), fresh: require('./freshness') };
   server = h.forum;
   mockOrigin = server.origin;
 });
@@ -308,5 +308,170 @@ describe('useForum while the vault opens', () => {
     reads.open();
     await m.rtl.waitFor(() => expect(again.result.current.data).toEqual({ path: '/t/4.json', n: 2 }));
     expect(requests()).toHaveLength(2);
+  });
+});
+
+describe('invalidate', () => {
+  type Answer = { path: string; n: number };
+  const invalidate = (...args: Parameters<typeof m.fresh.invalidate>) =>
+    m.rtl.act(() => m.fresh.invalidate(...args));
+
+  /** A screen's loader, in view or not; `focused` only counts with `refetchOnFocusAfter`. */
+  function openWith(path: string, options: { focused?: boolean; refetchOnFocusAfter?: number } = {}) {
+    return m.rtl.renderHook(
+      ({ p, o }: { p: string; o: typeof options }) => m.loader.useForum<Answer>(p, undefined, o),
+      { initialProps: { p: path, o: options } },
+    );
+  }
+
+  it('loads a mounted path again at once, once, and leaves other paths alone', async () => {
+    const topic = open('/t/5.json');
+    const other = open('/t/6.json');
+    await settled(topic.result);
+    await settled(other.result);
+    expect(requests()).toEqual(['/t/5.json', '/t/6.json']);
+
+    invalidate('/t/5.json');
+    await m.rtl.waitFor(() => expect(topic.result.current.data?.n).toBe(3));
+    await m.rtl.act(() => loopbackSettled());
+    expect(requests()).toEqual(['/t/5.json', '/t/6.json', '/t/5.json']);
+    expect(other.result.current.data?.n).toBe(2);
+  });
+
+  it('reaches a group’s page by id whichever path form it loaded, and no other group', async () => {
+    const canonical = open('/c/exam-room/7.json');
+    const byId = open('/c/7.json');
+    const sub = open('/c/exam-room/17.json');
+    for (const r of [canonical, byId, sub]) await settled(r.result);
+
+    invalidate(m.fresh.groupPages(7));
+    await m.rtl.waitFor(() => expect(requests()).toHaveLength(5));
+    await m.rtl.act(() => loopbackSettled());
+    expect(requests().slice(3).sort()).toEqual(['/c/7.json', '/c/exam-room/7.json']);
+  });
+
+  it('two loaders of a path load it again with one request', async () => {
+    const both = m.rtl.renderHook(() => [
+      m.loader.useForum<Answer>('/t/5.json'),
+      m.loader.useForum<Answer>('/t/5.json'),
+    ]);
+    await m.rtl.waitFor(() => expect(both.result.current.every((r) => r.data?.n === 1)).toBe(true));
+    invalidate('/t/5.json');
+    await m.rtl.waitFor(() => expect(both.result.current.every((r) => r.data?.n === 2)).toBe(true));
+    await m.rtl.act(() => loopbackSettled());
+    expect(requests()).toEqual(['/t/5.json', '/t/5.json']);
+  });
+
+  it.each([
+    ['its own path', '/t/5.json'],
+    ['a list of paths', ['/t/4.json', '/t/5.json']],
+    ['a test of paths', (p: string) => p.startsWith('/t/')],
+  ])('by %s, a path not shown asks the forum when next shown, within 30 s of its fetch', async (_, which) => {
+    const first = open('/t/5.json');
+    await settled(first.result);
+    first.unmount();
+    await eventually(async () => expect(await m.cache.readCache('alice:/t/5.json')).not.toBeNull());
+    // Fresh: shown again, it would ask nothing.
+    m.clock.now += 5_000;
+    invalidate(which);
+    const again = open('/t/5.json');
+    await m.rtl.waitFor(() => expect(again.result.current.data?.n).toBe(2));
+    expect(requests()).toEqual(['/t/5.json', '/t/5.json']);
+
+    // Asked once: shown once more, the copy is fresh again.
+    again.unmount();
+    const third = open('/t/5.json');
+    await settled(third.result);
+    await m.rtl.act(() => loopbackSettled());
+    expect(requests()).toHaveLength(2);
+  });
+
+  it('reaches every member’s copy, not only the signed-in one’s', async () => {
+    const alices = open('/t/5.json');
+    await settled(alices.result);
+    alices.unmount();
+    mockUser = { username: 'bob' };
+    const bobs = open('/t/5.json');
+    await settled(bobs.result);
+    bobs.unmount();
+    await m.rtl.act(() => loopbackSettled());
+
+    invalidate('/t/5.json');
+    mockUser = { username: 'alice' };
+    const again = open('/t/5.json');
+    await m.rtl.waitFor(() => expect(again.result.current.data?.n).toBe(3));
+    expect(requests()).toHaveLength(3);
+  });
+
+  it('offline, waits: a shown path loads when the network is back, one not shown when next shown', async () => {
+    const shown = open('/t/5.json');
+    const hidden = open('/t/6.json');
+    await settled(shown.result);
+    await settled(hidden.result);
+    hidden.unmount();
+    await m.rtl.act(() => loopbackSettled());
+
+    m.rtl.act(() => m.net.setNetwork({ connected: false }));
+    invalidate(['/t/5.json', '/t/6.json']);
+    const offline = open('/t/6.json');
+    await settled(offline.result);
+    await m.rtl.act(() => loopbackSettled());
+    expect(requests()).toEqual(['/t/5.json', '/t/6.json']);
+    offline.unmount();
+
+    m.rtl.act(() => m.net.setNetwork({ connected: true }));
+    await m.rtl.waitFor(() => expect(shown.result.current.data?.n).toBe(3));
+    await m.rtl.act(() => loopbackSettled());
+    expect(requests()).toEqual(['/t/5.json', '/t/6.json', '/t/5.json']);
+    const later = open('/t/6.json');
+    await m.rtl.waitFor(() => expect(later.result.current.data?.n).toBe(4));
+    expect(requests()).toEqual(['/t/5.json', '/t/6.json', '/t/5.json', '/t/6.json']);
+  });
+
+  it('as background work when asked so, as a member’s request else', async () => {
+    const client = require('@/forum/request-client') as typeof import('@/forum/request-client');
+    const gets = jest.spyOn(client, 'forumGet');
+    const r = open('/t/5.json');
+    await settled(r.result);
+    invalidate('/t/5.json', { background: true });
+    await m.rtl.waitFor(() => expect(r.result.current.data?.n).toBe(2));
+    invalidate('/t/5.json');
+    await m.rtl.waitFor(() => expect(r.result.current.data?.n).toBe(3));
+    expect(gets.mock.calls).toEqual([['/t/5.json'], ['/t/5.json', { background: true }], ['/t/5.json']]);
+  });
+
+  it('with refetchOnFocusAfter, coming back into view asks again when the answer is that old', async () => {
+    const r = openWith('/notifications.json', { focused: true, refetchOnFocusAfter: 10_000 });
+    await settled(r.result);
+    const view = (focused: boolean) =>
+      r.rerender({ p: '/notifications.json', o: { focused, refetchOnFocusAfter: 10_000 } });
+
+    // Back within 10 s of the answer: nothing asked; after: asked once.
+    view(false);
+    view(true);
+    m.clock.now += 10_000;
+    view(false);
+    view(true);
+    await m.rtl.waitFor(() => expect(r.result.current.data?.n).toBe(2));
+    await m.rtl.act(() => loopbackSettled());
+    expect(requests()).toHaveLength(2);
+
+    // Offline, coming back asks nothing.
+    m.clock.now += 10_000;
+    view(false);
+    m.rtl.act(() => m.net.setNetwork({ connected: false }));
+    view(true);
+    await m.rtl.act(() => loopbackSettled());
+    expect(requests()).toHaveLength(2);
+  });
+
+  it('with refetchOnFocusAfter, the first view of a path leaves the asking to the loader', async () => {
+    const r = openWith('/notifications.json', { focused: false, refetchOnFocusAfter: 0 });
+    await settled(r.result);
+    r.rerender({ p: '/notifications.json', o: { focused: true, refetchOnFocusAfter: 0 } });
+    r.rerender({ p: '/t/1.json', o: { focused: true, refetchOnFocusAfter: 0 } });
+    await settled(r.result);
+    await m.rtl.act(() => loopbackSettled());
+    expect(requests()).toEqual(['/notifications.json', '/t/1.json']);
   });
 });

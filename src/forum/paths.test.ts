@@ -1,10 +1,12 @@
 import {
   cacheKey,
+  categoryOfPath,
   categoryPagePath,
   chatPage,
   eventPath,
   inviteesPath,
   notificationsPath,
+  pathOfKey,
   scopePrefix,
   searchPath,
   ssoPage,
@@ -41,6 +43,19 @@ describe('categoryPagePath', () => {
     ['parents that loop: the id path', 30, '/c/30.json'],
   ])('%s', (_name, id, path) => {
     expect(categoryPagePath(byId.get(id) as Category, byId)).toBe(path);
+  });
+
+  it.each<[string, number | null]>([
+    ['/c/11.json', 11],
+    ['/c/boilers/11.json', 11],
+    ['/c/engine/boilers/11.json', 11],
+    ['/c/11/12.json', 12],
+    ['/c/boilers/11.json?page=1', null],
+    ['/c/boilers.json', null],
+    ['/t/11.json', null],
+    ['/categories.json?include_subcategories=true', null],
+  ])('%s is the topic list of category %s', (path, id) => {
+    expect(categoryOfPath(path)).toBe(id);
   });
 
   it('gives the id path before the category list is known', () => {
@@ -85,6 +100,11 @@ describe('cache keys', () => {
     ['', 'guest:/t/1.json'],
   ])('%j reads /t/1.json under %s', (username, key) => {
     expect(cacheKey(username, '/t/1.json')).toBe(key);
+  });
+
+  it.each(['/t/1.json', '/search.json?q=a:b&page=1'])('gives back the path %s of its key', (path) => {
+    expect(pathOfKey(cacheKey('alice', path))).toBe(path);
+    expect(pathOfKey(cacheKey(null, path))).toBe(path);
   });
 
   it('puts every key of a scope under its prefix, and no key of a longer name', () => {

@@ -5,6 +5,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { resetMyGroups } from '@/content/categories';
 import { groupPages, invalidate } from '@/content/freshness';
+import { enqueue, resetOutbox, setOutboxOwner } from '@/content/outbox';
 import GroupScreen from '@/screens/category/[id]';
 import { loopbackSettled } from '@/test/loopback-fetch';
 import { resetMemoryVault } from '@/test/memory-vault';
@@ -51,6 +52,7 @@ beforeEach(() => {
 
 describe('a member', () => {
   beforeEach(() => signInAs(local.sites, 'anjali_nair'));
+  afterEach(() => resetOutbox());
 
   it('loads the group at its canonical path, hides its About topic and shows the text under "About this group"', async () => {
     const app = await renderAt(`/category/${GROUP().id}?name=Exam%20room`);
@@ -116,6 +118,33 @@ describe('a member', () => {
     act(() => router.back());
     expect(app.getPathname()).toBe(`/category/${GROUP().id}`);
     // Whatever going back asked has been answered: a load it started would show here.
+    await act(() => loopbackSettled());
+    expect(requestsTo(path)).toHaveLength(2);
+  });
+
+  it('a topic waiting in the outbox, once sent, shows from the forum’s answer in place of its card', async () => {
+    const path = `/c/exam-room/${GROUP().id}.json`;
+    await renderAt(`/category/${GROUP().id}`);
+    await screen.findByRole('button', { name: /About this group/ });
+    await waitFor(() => expect(requestsTo(path)).toHaveLength(1));
+
+    await setPhoneNetwork(false);
+    await act(() => setOutboxOwner('anjali_nair'));
+    const title = 'Which oral questions came up in Mumbai this week?';
+    await act(() =>
+      enqueue('anjali_nair', {
+        kind: 'topic',
+        categoryId: GROUP().id,
+        groupName: GROUP().name,
+        title,
+        raw: 'Asking for the batch sitting on Friday.',
+      }),
+    );
+    expect(await screen.findByTestId('waiting-post')).toBeOnTheScreen();
+
+    await setPhoneNetwork(true);
+    expect(await screen.findByRole('button', { name: new RegExp(title) })).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByTestId('waiting-post')).toBeNull());
     await act(() => loopbackSettled());
     expect(requestsTo(path)).toHaveLength(2);
   });
