@@ -238,10 +238,13 @@ describe('the other replies', () => {
     expect(had).toBeGreaterThan(40);
     expect(pagePosts()).toEqual(Array.from({ length: had }, (_v, i) => i + 1));
 
+    // As every list loaded a part at a time: the failure and Try again in place of the count.
+    expect(screen.queryByRole('button', { name: /^Load the other/ })).toBeNull();
     const before = jest.mocked(fetch).mock.calls.length;
-    fireEvent.press(screen.getByRole('button', { name: `Load the other ${1000 - had} replies` }));
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(pagePosts()).toHaveLength(1000));
     expect(screen.queryByText('The forum is busy, try again.')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
     const askedAgain = sentSince(before)
       .filter((p) => p.includes('/posts.json?'))
       .flatMap((p) => [...p.matchAll(/post_ids\[\]=(\d+)/g)].map((m) => Number(m[1])));

@@ -8,8 +8,8 @@ import { useOnline } from '@/content/use-forum';
 import { cacheScope, searchPage } from '@/forum/paths';
 import { useSearch, type SearchResult } from '@/reading/search';
 import { AppHeader } from '@/ui/app-header';
-import { Button } from '@/ui/button';
 import { Chip } from '@/ui/chip';
+import { MoreFooter } from '@/ui/more-footer';
 import { openTopic } from '@/ui/navigation';
 import { Row } from '@/ui/row';
 import { Empty, Loading } from '@/ui/states';
@@ -165,23 +165,12 @@ function Body({ search, onSearchAgain }: { search: Search; onSearchAgain: (text:
 
 /** The list's end: more results to ask for, or why the last ask failed, with the results kept above. */
 function MoreResults({ search }: { search: Search }) {
-  if (search.moreError !== null) {
-    return (
-      <View style={styles.moreFailed} accessibilityLiveRegion="polite">
-        <T muted style={styles.moreFailedLine}>
-          {search.moreError}
-        </T>
-        <Button kind="plain" title="Try again" onPress={() => void search.loadMore()} />
-      </View>
-    );
-  }
-  if (!search.more) return null;
   return (
-    <Button
-      kind="plain"
-      title={search.loadingMore ? 'Loading…' : 'Show more results'}
+    <MoreFooter
+      error={search.moreError}
+      label={search.more ? (search.loadingMore ? 'Loading…' : 'Show more results') : null}
       disabled={search.loadingMore}
-      onPress={() => void search.loadMore()}
+      onMore={() => void search.loadMore()}
       style={styles.more}
     />
   );
@@ -209,6 +198,4 @@ const styles = StyleSheet.create({
   found: { fontSize: 13, paddingHorizontal: Spacing.three, paddingBottom: Spacing.two },
   grow: { flexGrow: 1 },
   more: { margin: Spacing.three },
-  moreFailed: { margin: Spacing.three, gap: Spacing.two },
-  moreFailedLine: { textAlign: 'center' },
 });

@@ -21,11 +21,11 @@ import { WaitingReplies } from '@/reading/waiting-posts';
 import { decideNavigation } from '@/reading/topic-links';
 import { AppHeader, type Crumb } from '@/ui/app-header';
 import { Button } from '@/ui/button';
+import { MoreFooter } from '@/ui/more-footer';
 import { openTopic } from '@/ui/navigation';
 import { SavedBanner } from '@/ui/saved-banner';
 import { LoaderRefresh } from '@/ui/refresh-control';
 import { Empty, Loading } from '@/ui/states';
-import { T } from '@/ui/themed-text';
 import { Spacing, useTheme } from '@/ui/theme';
 import { useAutoHide } from '@/ui/use-auto-hide';
 import { takeReplies } from '@/writing/posted';
@@ -208,20 +208,15 @@ export default function TopicScreen() {
         {id !== null && <WaitingReplies topicId={id} onSent={takeReplied} />}
         {missing.length > 0 && (
           <View style={[styles.bar, { borderTopColor: palette.border }]}>
-            {replies.error !== null && (
-              <T accessibilityLiveRegion="polite" style={[styles.error, { color: palette.danger }]}>
-                {replies.error}
-              </T>
-            )}
-            <Button
-              kind="plain"
-              title={
+            <MoreFooter
+              error={replies.error}
+              label={
                 replies.progress
                   ? progressLabel(replies.progress.done, replies.progress.total)
                   : otherRepliesLabel(missing.length)
               }
               disabled={replies.progress !== null || !online}
-              onPress={() => void replies.loadMore()}
+              onMore={() => void replies.loadMore()}
             />
           </View>
         )}
@@ -282,6 +277,5 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     gap: Spacing.one,
   },
-  error: { fontSize: 14 },
   failed: { flexGrow: 1, alignItems: 'center', paddingBottom: Spacing.four },
 });
