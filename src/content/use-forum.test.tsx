@@ -220,6 +220,23 @@ describe('useForum', () => {
     expect(saves).toHaveBeenCalledTimes(1);
   });
 
+  it('draws an answer asked for ahead in its first drawing, sent once and saved', async () => {
+    const client = require('@/forum/request-client') as typeof import('@/forum/request-client');
+    client.forumGetAhead('/latest.json');
+    await eventually(() => expect(client.earlyAnswer('/latest.json')).not.toBeNull());
+    const drawn: unknown[] = [];
+    const r = m.rtl.renderHook(() => {
+      const result = m.loader.useForum<{ path: string; n: number }>('/latest.json');
+      drawn.push(result.data);
+      return result;
+    });
+    expect(drawn[0]).toEqual({ path: '/latest.json', n: 1 });
+    expect(r.result.current).toMatchObject({ loading: false, error: null, savedAt: m.clock.now });
+    await m.rtl.act(() => loopbackSettled());
+    await m.rtl.waitFor(async () => expect(await m.cache.readCache('alice:/latest.json')).not.toBeNull());
+    expect(requests()).toEqual(['/latest.json']);
+  });
+
   it('refresh offline fails with the network’s message and keeps the copy', async () => {
     await m.cache.writeCache('alice:/latest.json', { path: 'saved', n: 0 });
     m.net.setNetwork({ connected: false });

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 
 import { useAuth } from '@/auth/session';
 import { cacheKey } from '@/forum/paths';
-import { ApiError, forumGet } from '@/forum/request-client';
+import { ApiError, earlyAnswer, forumGet } from '@/forum/request-client';
 import { readCache, writeCache } from '@/store/cache';
 
 import { fetchedLately, fetchedWithin, noteFetched } from './fetch-times';
@@ -84,8 +84,12 @@ export function useForum<T = unknown>(
   const online = useOnline();
   const key = path ? cacheKey(user?.username, path) : null;
 
-  const [held, setHeld] = useState<Held<T>>(NOTHING);
-  const heldRef = useRef<Held<T>>(NOTHING);
+  // An answer asked for ahead of this screen that has already come is drawn at once.
+  const [held, setHeld] = useState<Held<T>>(() => {
+    const ahead = key && path && !load ? earlyAnswer<T>(path) : null;
+    return ahead ? { key, data: ahead.data, savedAt: ahead.at, error: null, done: true } : NOTHING;
+  });
+  const heldRef = useRef<Held<T>>(held);
   const current = useRef<{ key: string | null; path: string | null }>({ key: null, path: null });
   const [refreshCount, setRefreshCount] = useState(0);
 

@@ -2,7 +2,9 @@ export { clientId } from './client-id';
 export { NotificationType } from './notification-types';
 export {
   ApiError,
+  earlyAnswer,
   forumGet,
+  forumGetAhead,
   forumRequest,
   getApiKey,
   isKeyRefused,

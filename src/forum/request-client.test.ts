@@ -10,7 +10,7 @@ import {
   startLoopbackForum,
 } from '@/test/loopback-forum';
 import { STREAMED_CHUNK, type Streamed, streamedAnswer } from '@/test/streamed-answer';
-import { flushSteps, gate } from '@/test/wait';
+import { eventually, flushSteps, gate } from '@/test/wait';
 
 // The forum is a real HTTP server on loopback, made fresh for each test; the client reads its origin.
 let mockOrigin = 'http://127.0.0.1:1';
@@ -856,5 +856,55 @@ describe('a GET in flight', () => {
     await jest.advanceTimersByTimeAsync(60_050);
     await queued;
     expect(asked('/t/9.json')).toHaveLength(2);
+  });
+});
+
+describe('a GET sent ahead', () => {
+  const asked = (path: string) => seen.filter((r) => r.url === path);
+  const numbered = () => {
+    let n = 0;
+    answer = (req) => ({
+      status: 200,
+      headers: { 'Content-Type': 'application/json' },
+      body: req.url === '/latest.json' ? `{"n":${++n}}` : '{}',
+    });
+  };
+
+  it('gives its answer to the first asker of the path alone, at once once it has come', async () => {
+    numbered();
+    client.forumGetAhead('/latest.json');
+    client.forumGetAhead('/latest.json');
+    expect(client.earlyAnswer('/latest.json')).toBeNull();
+    await eventually(() => expect(client.earlyAnswer('/latest.json')).not.toBeNull());
+    expect(client.earlyAnswer('/latest.json')).toEqual({ data: { n: 1 }, at: T0 });
+    expect(await client.forumGet('/latest.json')).toEqual({ n: 1 });
+    expect(client.earlyAnswer('/latest.json')).toBeNull();
+    expect(await client.forumGet('/latest.json')).toEqual({ n: 2 });
+    expect(asked('/latest.json')).toHaveLength(2);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a write', () => client.forumRequest('/posts.json', { method: 'POST', body: '{}' })],
+    ['another key stored', () => client.setApiKey('k-next')],
+    ['30 s', () => jest.advanceTimersByTimeAsync(30_000)],
+  ])('is no answer after %s', async (_, meanwhile) => {
+    numbered();
+    client.forumGetAhead('/latest.json');
+    await eventually(() => expect(client.earlyAnswer('/latest.json')).not.toBeNull());
+    await meanwhile();
+    expect(client.earlyAnswer('/latest.json')).toBeNull();
+    expect(await client.forumGet('/latest.json')).toEqual({ n: 2 });
+  });
+
+  it('gives a failure to an asker that joined it, and none after', async () => {
+    answer = () => ({ status: 500, body: '' });
+    client.forumGetAhead('/latest.json');
+    await expect(client.forumGet('/latest.json')).rejects.toBeInstanceOf(client.ApiError);
+    client.forumGetAhead('/t/1.json');
+    await eventually(() => expect(asked('/t/1.json')).toHaveLength(1));
+    await flushSteps();
+    answer = () => ({ status: 200, body: '{"ok":true}' });
+    expect(await client.forumGet('/t/1.json')).toEqual({ ok: true });
+    expect(asked('/t/1.json')).toHaveLength(2);
   });
 });

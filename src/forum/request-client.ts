@@ -184,6 +184,7 @@ export async function getApiKey(): Promise<string | null> {
 export async function setApiKey(key: string | null | undefined): Promise<void> {
   // A GET asked with the old key is no answer for the new one.
   inFlight.clear();
+  early.clear();
   if (key) await secureSet(API_KEY, key, WHILE_LOCKED);
   else await secureDelete(API_KEY);
   currentKey = key ?? '';
@@ -351,6 +352,7 @@ export async function forumRequest<T = unknown>(
   if ((settings.method ?? 'GET') === 'GET') return request<T>(path, settings, options);
   // A GET asked once a write has begun must not be answered by one sent before it.
   inFlight.clear();
+  early.clear();
   try {
     return await request<T>(path, settings, options);
   } finally {
@@ -414,6 +416,8 @@ const inFlight = new Map<string, Shared>();
  * member's request joins background work only once that has had its turn, never to queue behind it.
  */
 export function forumGet<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+  const early = takeEarly(path);
+  if (early) return early.answer as Promise<T>;
   const background = options.background === true;
   const held = inFlight.get(path);
   if (held && (held.sent || !held.background || background)) return held.answer as Promise<T>;
@@ -423,4 +427,40 @@ export function forumGet<T = unknown>(path: string, options: RequestOptions = {}
   });
   inFlight.set(path, shared);
   return shared.answer as Promise<T>;
+}
+
+// GETs sent ahead of the screen that shows them (at start, before the first screen is drawn), kept for the
+// first asker of the path for a short while. One sent under a key that has since changed is no answer.
+type Early = { answer: Promise<unknown>; at: number; settled: { data: unknown; at: number } | null };
+const early = new Map<string, Early>();
+const EARLY_KEEP_MS = 30_000;
+
+function takeEarly(path: string): Early | null {
+  const held = early.get(path);
+  if (!held) return null;
+  early.delete(path);
+  return Date.now() - held.at < EARLY_KEEP_MS ? held : null;
+}
+
+/** Sends a GET of `path` now, for the first screen that will ask for it; one already held is kept. */
+export function forumGetAhead(path: string): void {
+  if (early.has(path)) return;
+  const held: Early = { answer: forumGet(path), at: Date.now(), settled: null };
+  held.answer.then(
+    (data) => {
+      held.settled = { data, at: Date.now() };
+    },
+    () => {
+      // An asker that took it gets the failure; any later one asks again itself.
+      if (early.get(path) === held) early.delete(path);
+    },
+  );
+  early.set(path, held);
+}
+
+/** The answer to a GET sent ahead, when it has already come: for a screen's first drawing. */
+export function earlyAnswer<T = unknown>(path: string): { data: T; at: number } | null {
+  const held = early.get(path);
+  if (!held?.settled || Date.now() - held.at >= EARLY_KEEP_MS) return null;
+  return held.settled as { data: T; at: number };
 }

@@ -1,10 +1,12 @@
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, type ReactElement } from 'react';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { Platform, useColorScheme, View } from 'react-native';
 
 import { AuthProvider, useAuth } from '@/auth/session';
 import { APP_NAME } from '@/config';
+import { forumGetAhead } from '@/forum';
+import { LATEST_PATH } from '@/forum/paths';
 import { useSaveRunner } from '@/groups/voyage-panel';
 import { installPageStyle } from '@/platform/page-style';
 import { useScreenCaptureBlock } from '@/platform/screen-capture';
@@ -26,7 +28,12 @@ const WHITE = '#ffffff';
 // named so that it stays apart from the main part of a site page shown in a frame.
 const LANDMARK = Platform.OS === 'web' ? { role: 'main' as const, 'aria-label': APP_NAME } : null;
 
+const askLatestAhead = () => forumGetAhead(LATEST_PATH);
+
 export default function RootLayout() {
+  // Home, the first screen (under any other opened at start), shows the latest topics: they are asked for
+  // while the session restores and the screens are built, so that its first drawing can have them.
+  useState(askLatestAhead);
   const scheme = useColorScheme();
   return (
     <ThemeProvider value={scheme === 'dark' ? DarkTheme : DefaultTheme}>
