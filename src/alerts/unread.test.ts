@@ -296,6 +296,23 @@ describe('polling', () => {
     expect(sessionRequests()).toBe(1);
   });
 
+  it.each([
+    [29_999, 0],
+    [30_000, 1],
+  ])('at binding, takes the count the session noted %p ms before with %p requests', async (ago, asked) => {
+    counts = { unread: 6, high: 0 };
+    unread.noteCurrentUser({ username: 'm', unread_notifications: 4, unread_high_priority_notifications: 1 });
+    await advance(ago);
+    const hook = bind();
+    expect(hook.result.current).toBe(5);
+    await rntl.act(() => flushSteps());
+    if (asked) await waitFor(() => hook.result.current === 6, 'the count asked afresh');
+    expect(sessionFetches()).toBe(asked);
+    // The polls that follow ask as ever.
+    await advance(180_000);
+    await waitFor(() => sessionFetches() === asked + 1, 'the next poll');
+  });
+
   it('sends the refresh as background work', async () => {
     const { forumRequest } = require('@/forum') as typeof import('@/forum');
     await Promise.all(Array.from({ length: 9 }, () => forumRequest('/latest.json').catch(() => null)));

@@ -4,7 +4,14 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
 import { checkNew } from '@/alerts/check';
-import { forumGet, forumRequest, getApiKey, type RequestOptions, type SessionAnswer } from '@/forum';
+import {
+  type CurrentUser,
+  forumGet,
+  forumRequest,
+  getApiKey,
+  type RequestOptions,
+  type SessionAnswer,
+} from '@/forum';
 import { MARK_READ_PATH, SESSION_PATH } from '@/forum/paths';
 import { isForeground, subscribeAppState } from '@/platform/app-state';
 
@@ -32,8 +39,29 @@ function setUnread(next: number): void {
 const whole = (value: unknown) =>
   typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
 
-/** Asks the forum for the count; never fails (a failure keeps the last count). */
-export async function refreshUnread(): Promise<void> {
+/** A count that came with the session's own check of the member this recently is not asked again. */
+const NOTED_FRESH_MS = 30_000;
+let notedAt: number | null = null;
+
+function takeCount(user: CurrentUser | null | undefined): void {
+  const next = whole(user?.unread_notifications) + whole(user?.unread_high_priority_notifications);
+  const rose = next > count;
+  setUnread(next);
+  if (rose) checkNew().catch(() => {});
+}
+
+/** The member's record as the forum just gave it (the same answer the count is read from). */
+export function noteCurrentUser(user: CurrentUser): void {
+  notedAt = Date.now();
+  takeCount(user);
+}
+
+/**
+ * Asks the forum for the count; never fails (a failure keeps the last count). With `orNoted`, a count
+ * noted from an answer of the last 30 s stands and nothing is sent.
+ */
+export async function refreshUnread(options: { orNoted?: boolean } = {}): Promise<void> {
+  if (options.orNoted && notedAt !== null && Date.now() - notedAt < NOTED_FRESH_MS) return;
   const asked = signOuts;
   try {
     // Without a key there is no member to count for: the key is gone first at a sign-out, and a guest's
@@ -41,11 +69,7 @@ export async function refreshUnread(): Promise<void> {
     if (!(await getApiKey())) return;
     const answer = await forumGet<SessionAnswer>(SESSION_PATH, { background: true });
     if (asked !== signOuts) return;
-    const user = answer?.current_user;
-    const next = whole(user?.unread_notifications) + whole(user?.unread_high_priority_notifications);
-    const rose = next > count;
-    setUnread(next);
-    if (rose) checkNew().catch(() => {});
+    takeCount(answer?.current_user);
   } catch {
     // The badge keeps its last number until the next refresh.
   }
@@ -78,10 +102,12 @@ export function useUnreadCount(signedIn: boolean): number {
   useEffect(() => {
     if (!signedIn) {
       signOuts++;
+      notedAt = null;
       setUnread(0);
       return;
     }
-    void refreshUnread();
+    // At start the session has often just checked the member, and that answer carries the count.
+    void refreshUnread({ orNoted: true });
     const timer = setInterval(() => {
       if (isForeground()) void refreshUnread();
     }, POLL_MS);

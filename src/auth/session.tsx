@@ -13,6 +13,7 @@ import {
 } from 'react';
 
 import { enableAlerts, resumeAlerts, stopAlerts } from '@/alerts/check';
+import { noteCurrentUser } from '@/alerts/unread';
 import { decryptPayload, nonce, prepareKeyPair, publicKeyPem } from '@/auth/device-keys';
 import { queryParam } from '@/base/origin-check';
 import { connectSite, disconnectSite } from '@/auth/site';
@@ -224,6 +225,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         if (!found) throw new Error('No member in the answer.');
         failing.current = false;
         showMember(found);
+        // The badge's count comes with the same answer.
+        noteCurrentUser(found);
         await writeMemberRecord(found);
         if (!alertsResumed.current) {
           alertsResumed.current = true;
@@ -343,7 +346,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         const found = await fetchCurrentUser();
         if (asked !== generation.current) return;
         showMember(found);
-        if (found) await writeMemberRecord(found);
+        if (found) {
+          noteCurrentUser(found);
+          await writeMemberRecord(found);
+        }
       } catch (e) {
         // The key stays: the member comes once the forum answers.
         if (asked === generation.current && !isKeyRefused(e)) {

@@ -112,6 +112,24 @@ describe('start-up', () => {
     expect(screenCaptureBlocked()).toBe(true);
   });
 
+  it.each([
+    ['with the key alone, checked behind the splash', false],
+    ['with the member’s record, checked once Home is drawn', true],
+  ])('asks the forum for the member once, %s, and the badge has its count', async (_, record) => {
+    signedIn();
+    if (record) secureItems.set('ov.current_user', JSON.stringify(MEMBER));
+    unread = 3;
+    await start('/');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Activity, 3 unread' })).toBeOnTheScreen());
+    // Whatever the start sent has been answered and taken.
+    await act(async () => {
+      await Promise.allSettled(jest.mocked(globalThis.fetch).mock.results.map((r) => r.value));
+    });
+    await act(async () => {});
+    const asked = jest.mocked(globalThis.fetch).mock.calls.map(([input]) => new URL(String(input)).pathname);
+    expect(asked.filter((p) => p === '/session/current.json')).toHaveLength(1);
+  });
+
   it('opens as a guest when the stored key cannot reach the forum', async () => {
     signedIn();
     jest.mocked(globalThis.fetch).mockRejectedValue(new TypeError('Network request failed'));
