@@ -1,8 +1,10 @@
 // A cold start of the web preview in headless Chromium, beside a blank Expo app's: each run a fresh browser
 // profile (no saved pages, no cached files). For the blank app, the time from navigation to its text in
-// the page; for the app, to Home's first topic row, as a guest and as a member; the script time of each;
-// and when the request for the latest topics went out beside when the vault had opened. Also the sizes
-// of the app's export. BENCH_START_BEFORE names another checkout to measure in the same runs. Run with tsx (scripts/bench.mjs does); prints and keeps figures, never fails a build.
+// the page, and the same for a blank Expo Router app (stack, JS tabs, one screen), the floor an app on the
+// router starts from; for the app, to Home's first topic row, as a guest and as a member; the script time
+// of each; and when the request for the latest topics went out beside when the vault had opened. Also the
+// sizes of the app's export. BENCH_START_BEFORE names another checkout to measure in the same runs. Run
+// with tsx (scripts/bench.mjs does); prints and keeps figures, never fails a build.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -72,6 +74,53 @@ const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
 });
 `,
+  );
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+}
+
+/**
+ * The least an app on Expo Router can be: a stack around JS tabs with one screen of text, as this app's
+ * root, tab layout and Home are nested. The floor under the app's own start-up work.
+ */
+function routerBlankApp(dir: string): void {
+  const tabs = path.join(dir, 'app', '(tabs)');
+  fs.mkdirSync(tabs, { recursive: true });
+  fs.writeFileSync(
+    path.join(dir, 'package.json'),
+    JSON.stringify({ name: 'router-blank', version: '1.0.0', main: 'expo-router/entry' }, null, 2),
+  );
+  fs.writeFileSync(
+    path.join(dir, 'app.json'),
+    JSON.stringify(
+      {
+        expo: {
+          name: 'router-blank',
+          slug: 'router-blank',
+          scheme: 'routerblank',
+          platforms: ['web'],
+          web: { output: 'single', bundler: 'metro' },
+          plugins: ['expo-router'],
+        },
+      },
+      null,
+      2,
+    ),
+  );
+  fs.writeFileSync(
+    path.join(dir, 'app', '_layout.js'),
+    "import { Stack } from 'expo-router';\n\nexport default function Root() {\n  return <Stack screenOptions={{ headerShown: false }} />;\n}\n",
+  );
+  fs.writeFileSync(
+    path.join(tabs, '_layout.js'),
+    "import { Tabs } from 'expo-router/js-tabs';\n\nexport default function TabsLayout() {\n  return <Tabs screenOptions={{ headerShown: false }} />;\n}\n",
+  );
+  fs.writeFileSync(
+    path.join(tabs, 'index.js'),
+    `import { Text, View } from 'react-native';\n\nexport default function Home() {\n  return (\n    <View style={{ flex: 1 }}>\n      <Text>${BLANK_TEXT}</Text>\n    </View>\n  );\n}\n`,
+  );
+  fs.writeFileSync(
+    path.join(tabs, 'other.js'),
+    "import { Text } from 'react-native';\n\nexport default function Other() {\n  return <Text>Other</Text>;\n}\n",
   );
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
 }
@@ -176,10 +225,13 @@ async function main(): Promise<void> {
     const appDir = path.join(tmp, 'app');
     const blankDir = path.join(tmp, 'blank-web');
     const beforeDir = path.join(tmp, 'before');
+    const routerDir = path.join(tmp, 'router-blank-web');
     blankApp(path.join(tmp, 'project'));
+    routerBlankApp(path.join(tmp, 'router-project'));
     let t = Date.now();
     await buildExport(appDir, sites.origins, { sourceMaps: true });
     await buildExport(blankDir, null, { cwd: path.join(tmp, 'project') });
+    await buildExport(routerDir, null, { cwd: path.join(tmp, 'router-project') });
     if (BEFORE) await buildExport(beforeDir, sites.origins, { cwd: BEFORE });
     process.stdout.write(`cold-start: the exports built in ${((Date.now() - t) / 1000).toFixed(0)} s\n`);
     const bundle = bundleSizes(appDir);
@@ -193,12 +245,14 @@ async function main(): Promise<void> {
         packages: bundle.packages,
       },
       blankTotalJsBytes: blankBundle.totalJsBytes,
+      routerBlankTotalJsBytes: bundleSizes(routerDir).totalJsBytes,
     };
     if (executablePath) {
       const app = await serveExport(appDir);
       const blank = await serveExport(blankDir);
+      const routerBlank = await serveExport(routerDir);
       const before = BEFORE ? await serveExport(beforeDir) : null;
-      served.push(app, blank, ...(before ? [before] : []));
+      served.push(app, blank, routerBlank, ...(before ? [before] : []));
       browser = await chromium.launch({ executablePath, headless: true, args: ['--no-sandbox'] });
       const latest = (await (await fetch(`${sites.origins.forum}/latest.json`)).json()) as {
         topic_list: { topics: { title: string }[] };
@@ -212,6 +266,7 @@ async function main(): Promise<void> {
       });
       const runs = {
         blank: [] as Run[],
+        routerBlank: [] as Run[],
         guest: [] as Run[],
         member: [] as Run[],
         beforeGuest: [] as Run[],
@@ -219,16 +274,18 @@ async function main(): Promise<void> {
       };
       let failedRuns = 0;
       t = Date.now();
-      // Alternated, so that the machine's load weighs on all three alike; one warm-up of each first.
+      // Alternated, so that the machine's load weighs on all alike; one warm-up of each first.
       for (let i = -1; i < RUNS; i++) {
         const b = await coldStart(browser, blank.origin, [BLANK_TEXT]);
+        const rb = await coldStart(browser, routerBlank.origin, [BLANK_TEXT]);
         const g = await coldStart(browser, app.origin, titles);
         const m = await coldStart(browser, app.origin, titles, member());
         const bg = before ? await coldStart(browser, before.origin, titles) : undefined;
         const bm = before ? await coldStart(browser, before.origin, titles, member()) : undefined;
-        failedRuns += [b, g, m, bg, bm].filter((r) => r === null).length;
+        failedRuns += [b, rb, g, m, bg, bm].filter((r) => r === null).length;
         if (i >= 0) {
           if (b) runs.blank.push(b);
+          if (rb) runs.routerBlank.push(rb);
           if (g) runs.guest.push(g);
           if (m) runs.member.push(m);
           if (bg) runs.beforeGuest.push(bg);
@@ -236,11 +293,15 @@ async function main(): Promise<void> {
         }
       }
       const blankFigures = summary(runs.blank);
+      const routerFigures = summary(runs.routerBlank);
       const guest = summary(runs.guest);
       const signedIn = summary(runs.member);
       Object.assign(record, {
         browser: browser.version(),
         blank: blankFigures,
+        routerBlank: routerFigures,
+        // The floor an Expo Router app starts from: the share of the app's ratio that is not its own work.
+        routerBlankRatio: round(routerFigures.drawnMs / blankFigures.drawnMs, 2),
         guest,
         member: signedIn,
         guestRatio: round(guest.drawnMs / blankFigures.drawnMs, 2),
