@@ -18,8 +18,23 @@ config.cacheVersion = ['EXPO_PUBLIC_FORUM_URL', 'EXPO_PUBLIC_SITE_URL', 'EXPO_PU
 // expo-sqlite asks for Expo's devtools client only in development (behind __DEV__); a release build never
 // runs that code, so it gets an empty module instead of the client and its socket code.
 const DEVELOPMENT_ONLY = new Set(['expo/devtools']);
+
+// expo-sqlite's web worker gets the app's file pool, which mends a pool left short (see that file); the
+// app's pool builds on the package's own, which the package does not export.
+const SQLITE_WEB = path.join(path.dirname(require.resolve('expo-sqlite/package.json')), 'web');
+const SQLITE_WORKER = path.join(SQLITE_WEB, 'worker.ts');
+const POOL = './wa-sqlite/AccessHandlePoolVFS';
+const APP_POOL = path.join(__dirname, 'src', 'platform', 'sqlite-pool.worker.ts');
+const PACKAGE_POOL = 'expo-sqlite/web/wa-sqlite/AccessHandlePoolVFS';
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (!context.dev && DEVELOPMENT_ONLY.has(moduleName)) return { type: 'empty' };
+  if (moduleName === POOL && context.originModulePath === SQLITE_WORKER) {
+    return { type: 'sourceFile', filePath: APP_POOL };
+  }
+  if (moduleName === PACKAGE_POOL && context.originModulePath === APP_POOL) {
+    return { type: 'sourceFile', filePath: path.join(SQLITE_WEB, 'wa-sqlite', 'AccessHandlePoolVFS.js') };
+  }
   return context.resolveRequest(context, moduleName, platform);
 };
 
