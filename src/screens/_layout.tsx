@@ -12,6 +12,7 @@ import { installPageStyle } from '@/platform/page-style';
 import { useScreenCaptureBlock } from '@/platform/screen-capture';
 import { hideSplash, holdSplash } from '@/platform/splash';
 import { HeaderBack, HeaderClose } from '@/ui/header-action';
+import { StoreFault } from '@/ui/store-fault';
 import { useTappedNotificationRouting } from '@/ui/tapped-notification';
 import { useTheme } from '@/ui/theme';
 import { useOutboxOwner } from '@/content/outbox';
@@ -67,6 +68,7 @@ function Screens() {
   return (
     <View {...LANDMARK} style={{ flex: 1 }}>
       <StatusBar style="light" />
+      <StoreFault />
       <Stack
         screenLayout={screenLayout}
         screenOptions={{

@@ -414,3 +414,24 @@ describe('operations', () => {
     expect(await f.vault.getItem('k')).toBeNull();
   });
 });
+
+describe('the reason an open failed', () => {
+  const faultOf = () => require('./vault').vaultFault() as string | null;
+
+  it('is the first failure’s words, kept through retries, and gone once an open succeeds', async () => {
+    const seen: (string | null)[] = [];
+    require('./vault').onVaultFault(() => seen.push(faultOf()));
+    const messages = ['Error: Error: the pool is short', 'Invalid VFS state'];
+    f.sqlite.sqliteFaults.beforeOpen = () => {
+      throw new Error(messages.shift() ?? 'no more');
+    };
+    expect(faultOf()).toBeNull();
+    await expect(f.vault.getItem('x')).rejects.toThrow('the pool is short');
+    await expect(f.vault.getItem('x')).rejects.toThrow('Invalid VFS state');
+    expect(faultOf()).toBe('the pool is short');
+    f.sqlite.sqliteFaults.beforeOpen = null;
+    await f.vault.setItem('x', 'y');
+    expect(faultOf()).toBeNull();
+    expect(seen).toEqual(['the pool is short', null]);
+  });
+});

@@ -187,6 +187,33 @@ async function openVault(): Promise<Database> {
   return db;
 }
 
+// Why the vault last failed to open, until an open succeeds: the first failure's words, which say most
+// (a retry after it may hear only that the engine is broken already).
+let fault: string | null = null;
+const faultListeners = new Set<() => void>();
+
+function setFault(next: string | null): void {
+  if (next === fault) return;
+  fault = next;
+  for (const listener of faultListeners) listener();
+}
+
+function reason(e: unknown): string {
+  const text = e instanceof Error ? e.message : String(e);
+  return text.replace(/^(?:Error: )+/, '') || 'the store gave no reason';
+}
+
+/** Why nothing can be saved now: the reason the vault's open failed; null while it opens or works. */
+export function vaultFault(): string | null {
+  return fault;
+}
+
+/** Calls `listener` whenever `vaultFault()` changes; returns the call that stops it. */
+export function onVaultFault(listener: () => void): () => void {
+  faultListeners.add(listener);
+  return () => faultListeners.delete(listener);
+}
+
 // The one open of the process: a pending or finished open. A failed open is dropped once its waiters
 // have heard of it, so that the next operation tries again (a locked phone's keychain, a busy disk).
 let shared: Promise<Database> | null = null;
@@ -195,6 +222,10 @@ function sharedOpen(): Promise<Database> {
   if (!shared) {
     const opening = openVault();
     shared = opening;
+    opening.then(
+      () => setFault(null),
+      (e: unknown) => setFault(fault ?? reason(e)),
+    );
     opening.catch(() => {
       if (shared === opening) shared = null;
     });

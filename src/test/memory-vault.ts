@@ -52,6 +52,26 @@ export const vault: Vault = {
   },
 };
 
+// Why the vault failed to open, as the real one tells it: set by a test with failMemoryVault.
+let fault: string | null = null;
+const faultListeners = new Set<() => void>();
+
+export function vaultFault(): string | null {
+  return fault;
+}
+
+export function onVaultFault(listener: () => void): () => void {
+  faultListeners.add(listener);
+  return () => faultListeners.delete(listener);
+}
+
+/** Makes the vault tell of a failed open for this reason, or of none (null). */
+export function failMemoryVault(reason: string | null): void {
+  fault = reason;
+  for (const listener of faultListeners) listener();
+}
+
 export function resetMemoryVault(): void {
   vaultItems.clear();
+  failMemoryVault(null);
 }
