@@ -1,7 +1,9 @@
+import path from 'node:path';
+
 import type { Page } from 'playwright-core';
 
-import { journey } from '../harness';
-import { signedIn } from '../support/steps';
+import { ARTIFACTS, journey } from '../harness';
+import { networkSwitch, signedIn } from '../support/steps';
 
 // Set by the app once its store has opened (src/store/vault.ts).
 const VAULT_OPEN_MARK = 'ov-vault-open';
@@ -65,12 +67,60 @@ async function poolFiles(page: Page): Promise<number> {
   }, POOL_FOLDER);
 }
 
+/**
+ * Counts, on the page, the writes of the store entry `key` that the SQLite worker has made durable: a
+ * statement with the key as a parameter answered outside a transaction, or inside one whose COMMIT was
+ * answered. Set up before the app loads.
+ */
+function countWrites(key: string) {
+  const g = globalThis as typeof globalThis & { storeWrites?: number };
+  g.storeWrites = 0;
+  const post = Worker.prototype.postMessage;
+  let inTransaction = false;
+  let uncommitted = false;
+  Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+    const m = message as { id?: number; type?: string; data?: { source?: string; bindParams?: unknown } };
+    const source =
+      m?.type === 'exec'
+        ? String(m.data?.source ?? '')
+            .trim()
+            .toUpperCase()
+        : '';
+    const ours = m?.type === 'run' && JSON.stringify(m.data?.bindParams ?? null).includes(key);
+    if (ours || /^(BEGIN|COMMIT|ROLLBACK)/.test(source)) {
+      const answered = (e: MessageEvent) => {
+        const reply = e.data as { id?: number; error?: unknown };
+        if (reply?.id !== m.id) return;
+        this.removeEventListener('message', answered);
+        if (reply.error) return;
+        if (source.startsWith('BEGIN')) inTransaction = true;
+        else if (source.startsWith('COMMIT')) {
+          inTransaction = false;
+          if (uncommitted) g.storeWrites! += 1;
+          uncommitted = false;
+        } else if (source.startsWith('ROLLBACK')) inTransaction = uncommitted = false;
+        else if (inTransaction) uncommitted = true;
+        else g.storeWrites! += 1;
+      };
+      this.addEventListener('message', answered);
+    }
+    return (post as (...args: unknown[]) => void).call(this, message, ...rest);
+  };
+}
+
+async function storeWrote(page: Page): Promise<void> {
+  await page.waitForFunction(() => (globalThis as { storeWrites?: number }).storeWrites! > 0, undefined, {
+    timeout: 20_000,
+  });
+}
+
 async function storeOpens(page: Page): Promise<void> {
   await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, VAULT_OPEN_MARK, {
     timeout: 20_000,
   });
 }
 
+const MEMBER = 'anjali_nair';
 const CLIENT_ID = '3c9a1e57-8b2d-4f60-a7e4-1d5b9c0f2e86';
 
 export default journey(
@@ -78,8 +128,12 @@ export default journey(
   async ({ page, context, app, open, screen, scheme, sites, allowConsoleError }) => {
     // Six starts in a row ask the forum for the same lists; it asks the app to slow down.
     allowConsoleError(/status of 429/);
-    await signedIn(context, sites, 'anjali_nair', `${CLIENT_ID}-${scheme}`);
-    await page.route(`**${SETUP}`, (route) =>
+    allowConsoleError(/ERR_INTERNET_DISCONNECTED/);
+    await signedIn(context, sites, MEMBER, `${CLIENT_ID}-${scheme}`);
+    const network = await networkSwitch(context, sites);
+    const titles = new Set(sites.state.topics.map((t) => t.title));
+    await context.addInitScript(countWrites, `cache:${MEMBER}:/latest.json`);
+    await context.route(`**${SETUP}`, (route) =>
       route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Setup</title>' }),
     );
 
@@ -92,15 +146,46 @@ export default journey(
       const files = await poolFiles(page);
       if (files !== POOL_SIZE) throw new Error(`cut ${cut.name}: the pool holds ${files} files`);
 
+      // What the store saves on this start is there on the next, with no network: Home's copy of the
+      // latest topics.
       await page.getByText('Welcome back, Anjali').waitFor();
+      await page.getByRole('heading', { name: 'Latest' }).waitFor();
+      const labels = await page
+        .getByRole('button')
+        .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''));
+      const title = labels.find((l) => titles.has(l));
+      if (!title) throw new Error(`cut ${cut.name}: Home shows no latest topic`);
       if (cut === CUT_STARTS[0]) await screen('home on the mended store');
-      // The next start opens the store as it stands, without making more files.
+      await storeWrote(page);
+      await network.offline(page);
       await page.reload();
       await storeOpens(page).catch(() => {
         throw new Error(`cut ${cut.name}: the store did not open on the next start`);
       });
+      await page
+        .getByRole('button', { name: title, exact: true })
+        .first()
+        .waitFor()
+        .catch(() => {
+          throw new Error(`cut ${cut.name}: the next start has lost Home's copy`);
+        });
+      await network.online(page);
       const again = await poolFiles(page);
       if (again !== POOL_SIZE) throw new Error(`cut ${cut.name}: the next start left ${again} files`);
     }
+
+    // A second tab while this one holds the store: it does not touch the files, and says why nothing is
+    // saved there. Once the first lets go, the second's next start has the store.
+    const other = await context.newPage();
+    await other.goto(new URL('/', app).href);
+    const notice = other.getByRole('alert').filter({ hasText: /open in another tab of this app/ });
+    await notice.waitFor({ timeout: 30_000 });
+    await other.screenshot({ path: path.join(ARTIFACTS, 'store-pool-second-tab', `${scheme}.png`) });
+    await page.goto(new URL(SETUP, app).href);
+    await other.reload();
+    await storeOpens(other);
+    await other.getByText('Welcome back, Anjali').waitFor();
+    if ((await other.getByRole('alert').count()) > 0)
+      throw new Error('the second tab still tells of a fault');
   },
 );
