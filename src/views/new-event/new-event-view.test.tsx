@@ -4,6 +4,16 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import {
+  audienceIds,
+  blankForm,
+  formProblem,
+  moveStart,
+  nextSaturdayEvening,
+  phoneTimeZone,
+  resetPhoneTimeZone,
+} from '@/events/form';
+import type { EventForm } from '@/events/model';
 import { EVENTS_PATH } from '@/forum/paths';
 import NewEventScreen from '@/screens/new-event';
 import { pickersOpened, pickInLastPicker } from '@/test/fakes/date-time-picker';
@@ -20,17 +30,6 @@ import {
 import { invalidatedOf, stampFresh } from '@/test/freshness';
 import { withLocalSites } from '@/test/sites';
 import { HELD_FOR_REVIEW } from '@/writing/drafts';
-
-import {
-  audienceIds,
-  blankForm,
-  formProblem,
-  moveStart,
-  nextSaturdayEvening,
-  phoneTimeZone,
-  resetPhoneTimeZone,
-} from './form';
-import type { EventForm } from './model';
 
 jest.mock('@/config', () =>
   jest.requireActual<typeof import('@/test/sites')>('@/test/sites').configOfSites(),
