@@ -20,8 +20,8 @@ import { invalidatedOf, stampFresh } from '@/test/freshness';
 import { withLocalSites } from '@/test/sites';
 import { flushSteps } from '@/test/wait';
 
-import { unsavedDraft } from './compose';
-import { HELD_FOR_REVIEW } from './drafts';
+import { unsavedDraft } from '@/writing/compose';
+import { HELD_FOR_REVIEW } from '@/writing/drafts';
 
 jest.mock('@/config', () =>
   jest.requireActual<typeof import('@/test/sites')>('@/test/sites').configOfSites(),
