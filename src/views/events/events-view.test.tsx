@@ -1,19 +1,26 @@
 // The Events tab against the local forum: who sees what, the coming events in order with the member's
-// answers, the way to the New event form, the category list's own failures, and the reload after an
-// answer on an event card.
+// answers, the way to the New event form, the category list's own failures, a first load that fails,
+// and the reload after an answer on an event card.
 import { router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
+import { answerLine, comingEvents, eventCategories } from '@/events/list';
 import { CATEGORIES_PATH, cacheKey, EVENTS_PATH } from '@/forum/paths';
 import type { Category, ForumEvent } from '@/forum/records';
 import { EventCard } from '@/reading/event-card';
 import EventsScreen from '@/screens/(tabs)/events';
 import { writeCache } from '@/store/cache';
+import { failFirstRequestTo } from '@/test/fail-once';
 import { resetMemoryVault } from '@/test/memory-vault';
-import { openScreens, requestsTo, setPhoneNetwork, signInAs, stubScreen } from '@/test/screens';
+import {
+  openScreens,
+  pullToRefresh,
+  requestsTo,
+  setPhoneNetwork,
+  signInAs,
+  stubScreen,
+} from '@/test/screens';
 import { withLocalSites } from '@/test/sites';
-
-import { answerLine, comingEvents, eventCategories } from './list';
 
 jest.mock('@/config', () =>
   jest.requireActual<typeof import('@/test/sites')>('@/test/sites').configOfSites(),
@@ -112,6 +119,25 @@ describe('a member', () => {
       expect(within(screen.getByRole('button', { name: new RegExp(`^${title}`) })).getByText(answered)),
     );
     expect(requestsTo('/discourse-post-event/events.json')).toHaveLength(before + 1);
+  });
+
+  it.each([
+    ['the events', 'Try again', EVENTS_PATH],
+    ['the events', 'a pull to refresh', EVENTS_PATH],
+    ['the category list', 'Try again', CATEGORIES_PATH],
+  ])('%s failing at first: the message once, and %s lists the events', async (_what, retry, path) => {
+    failFirstRequestTo(path, 'The forum is down for maintenance.');
+    await openEvents();
+    expect(await screen.findByText('The forum is down for maintenance.')).toBeOnTheScreen();
+    expect(screen.getAllByText(/maintenance/)).toHaveLength(1);
+    expect(screen.queryByText(/^No events coming up|^Events are not open/)).toBeNull();
+
+    await act(async () => {
+      if (retry === 'Try again') fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      else await pullToRefresh(screen.getByTestId('events-state'));
+    });
+    await waitFor(() => expect(rowTitles().length).toBeGreaterThan(0));
+    expect(screen.queryByText(/maintenance/)).toBeNull();
   });
 
   it('offline with no category list saved: the banner and the body say so, not “not open yet”', async () => {
