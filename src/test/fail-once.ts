@@ -1,6 +1,9 @@
 // A forum path that fails the first time a screen asks for it, as a forum down for a moment does;
 // every other request, and that path's later ones, go to the local sites.
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+
 import { loopbackFetch } from '@/test/loopback-fetch';
+import { pullToRefresh } from '@/test/screens';
 
 /** The first request to `path` (its query aside) is answered 503 with `message` in the forum's errors. */
 export function failFirstRequestTo(path: string, message: string): void {
@@ -15,5 +18,15 @@ export function failFirstRequestTo(path: string, message: string): void {
       });
     }
     return loopbackFetch(input as string, init);
+  });
+}
+
+export type Retry = 'Try again' | 'a pull to refresh';
+
+/** The member's way back after a failed first load: the body's Try again, or pulling the body down. */
+export async function retryFailedLoad(how: Retry, bodyTestID: string): Promise<void> {
+  await act(async () => {
+    if (how === 'Try again') fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    else await pullToRefresh(screen.getByTestId(bodyTestID));
   });
 }

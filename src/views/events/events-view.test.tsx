@@ -10,16 +10,9 @@ import type { Category, ForumEvent } from '@/forum/records';
 import { EventCard } from '@/reading/event-card';
 import EventsScreen from '@/screens/(tabs)/events';
 import { writeCache } from '@/store/cache';
-import { failFirstRequestTo } from '@/test/fail-once';
+import { failFirstRequestTo, retryFailedLoad, type Retry } from '@/test/fail-once';
 import { resetMemoryVault } from '@/test/memory-vault';
-import {
-  openScreens,
-  pullToRefresh,
-  requestsTo,
-  setPhoneNetwork,
-  signInAs,
-  stubScreen,
-} from '@/test/screens';
+import { openScreens, requestsTo, setPhoneNetwork, signInAs, stubScreen } from '@/test/screens';
 import { withLocalSites } from '@/test/sites';
 
 jest.mock('@/config', () =>
@@ -121,7 +114,7 @@ describe('a member', () => {
     expect(requestsTo('/discourse-post-event/events.json')).toHaveLength(before + 1);
   });
 
-  it.each([
+  it.each<[string, Retry, string]>([
     ['the events', 'Try again', EVENTS_PATH],
     ['the events', 'a pull to refresh', EVENTS_PATH],
     ['the category list', 'Try again', CATEGORIES_PATH],
@@ -132,10 +125,7 @@ describe('a member', () => {
     expect(screen.getAllByText(/maintenance/)).toHaveLength(1);
     expect(screen.queryByText(/^No events coming up|^Events are not open/)).toBeNull();
 
-    await act(async () => {
-      if (retry === 'Try again') fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-      else await pullToRefresh(screen.getByTestId('events-state'));
-    });
+    await retryFailedLoad(retry, 'events-state');
     await waitFor(() => expect(rowTitles().length).toBeGreaterThan(0));
     expect(screen.queryByText(/maintenance/)).toBeNull();
   });

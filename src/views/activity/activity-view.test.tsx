@@ -1,11 +1,12 @@
 // The Activity tab against the local forum, in the app's own tabs: a member's notifications, taps that
 // mark one read and lead to its chat message or topic, everything marked read at once, and the requests
-// that opening and coming back send.
+// that opening and coming back send, and a first load that fails.
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import ActivityScreen from '@/screens/(tabs)/activity';
 import TabsLayout from '@/screens/(tabs)/_layout';
+import { failFirstRequestTo, retryFailedLoad, type Retry } from '@/test/fail-once';
 import { loopbackSettled } from '@/test/loopback-fetch';
 import { resetMemoryVault } from '@/test/memory-vault';
 import { openScreens, requestsTo, setPhoneNetwork, signInAs, stubScreen } from '@/test/screens';
@@ -153,6 +154,24 @@ describe('a member', () => {
     expect(screen.queryByText(/^Nothing yet/)).toBeNull();
     expect(requestsTo('/notifications.json')).toEqual([]);
   });
+
+  it.each<Retry>(['Try again', 'a pull to refresh'])(
+    'a first load that fails says so once, and %s lists the notifications',
+    async (retry) => {
+      local.sites.addNotification(MEMBER, { notification_type: 29, by: 'rahul_verma', data: {} });
+      failFirstRequestTo('/notifications.json', 'The forum is down for maintenance.');
+      await renderApp();
+      expect(await screen.findByText('The forum is down for maintenance.')).toBeOnTheScreen();
+      expect(screen.getAllByText(/maintenance/)).toHaveLength(1);
+      expect(screen.queryByText(/^Nothing yet/)).toBeNull();
+
+      await retryFailedLoad(retry, 'activity-state');
+      // The forum keeps what a test adds: a run before this one may have left its own.
+      const rows = await screen.findAllByRole('button', { name: 'rahul_verma mentioned you in chat' });
+      expect(rows).not.toEqual([]);
+      expect(screen.queryByText(/maintenance/)).toBeNull();
+    },
+  );
 
   describe('with the forum’s answer given', () => {
     function answerNotifications(notifications: unknown[]) {
