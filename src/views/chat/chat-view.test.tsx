@@ -17,9 +17,8 @@ import {
   finishWebViewLoad,
 } from '@/test/fakes/web-view';
 import { setPhoneNetwork } from '@/test/screens';
-
-import { chatTurns, goScript } from './chat';
-import { chatPageScript } from './page-scripts';
+import { chatTurns, goScript } from '@/websections/chat';
+import { chatPageScript } from '@/websections/page-scripts';
 
 // The session as the screen reads it; `signInAs` changes it while the screen shows.
 let mockSession: Pick<Session, 'user'> = { user: null };
