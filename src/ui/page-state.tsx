@@ -77,6 +77,27 @@ export function PageMessage({ page, empty, texts }: MessageProps) {
   }
 }
 
+/**
+ * A failure said in the body with "Try again", for a page whose failures are not a page loader's (a
+ * ticket that was refused, a site that did not answer).
+ */
+export function PageFailure({
+  message,
+  onRetry,
+  busy = false,
+}: {
+  message: string;
+  onRetry: () => void;
+  busy?: boolean;
+}) {
+  return (
+    <View style={styles.failed}>
+      <Empty message={message} />
+      <Button title="Try again" disabled={busy} onPress={onRetry} />
+    </View>
+  );
+}
+
 type PageStateProps = MessageProps & {
   /** The page itself, drawn once there is something to show; it brings its own pull to refresh. */
   children: ReactNode;

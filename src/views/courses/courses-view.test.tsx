@@ -11,9 +11,8 @@ import { browserOpened } from '@/test/fakes/browser';
 import { secureItems } from '@/test/fakes/secure-store';
 import { finishWebViewLoad, navigateWebView, shownWebView, webViewCount } from '@/test/fakes/web-view';
 import { setPhoneNetwork } from '@/test/screens';
-
-import { coursesTurns } from './courses';
-import { coursesPageScript } from './page-scripts';
+import { coursesTurns } from '@/websections/courses';
+import { coursesPageScript } from '@/websections/page-scripts';
 
 let mockSession: Pick<Session, 'user'> = { user: null };
 jest.mock('@/auth/session', () => ({ useAuth: () => mockSession }));
