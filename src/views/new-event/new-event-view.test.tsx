@@ -263,6 +263,8 @@ describe('the form on screen', () => {
       fillIn();
       publish();
       expect(requestsTo('/posts.json')).toEqual([]);
+      // What was typed is kept all the same; waited for here, so that the save cannot land in the next test.
+      await waitFor(() => expect(vaultItems.has('draft:anjali_nair:event')).toBe(true));
     },
   );
 
