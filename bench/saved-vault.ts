@@ -71,10 +71,12 @@ export async function sizes(
   const indexBytes = await pagesOf("name LIKE 'saved%'");
   const entryBytes = await pagesOf("name IN ('kv', 'sqlite_autoindex_kv_1')");
   let textBytes = 0;
-  for (const { v } of await db.getAll<{ v: string }>("SELECT v FROM kv WHERE k LIKE 'cache:ana:%'")) {
-    for (const r of recordsOf(JSON.parse(v))) {
+  const rows = await db.getAll<{ k: string; v: string }>("SELECT k, v FROM kv WHERE k LIKE 'cache:ana:%'");
+  for (const { k, v } of rows) {
+    for (const r of recordsOf(JSON.parse(v), k)) {
       const title = r.title === null ? '' : matchableTitle(r.title);
-      const text = r.page === null ? '' : matchable(strip(cookedOf(r.page.posts)));
+      const cooked = r.page !== null ? cookedOf(r.page.posts) : cookedOf(null, r.replies);
+      const text = cooked === '' ? '' : matchable(strip(cooked));
       textBytes += Buffer.byteLength(`${title} ${text}`);
     }
   }

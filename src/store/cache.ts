@@ -101,19 +101,35 @@ const SPAN = 180;
 
 // A topic of the title map. `posts` are the posts of its latest saved page, or null when only a list knows it;
 // their text is made only when the topic is looked at, and only when it can match.
-type Known = { title: string; category: number | null; posts: unknown; page: boolean; savedAt: number };
+type Known = {
+  title: string;
+  category: number | null;
+  posts: unknown;
+  /** The topic's later replies, saved beside its page; their text counts with the page's. */
+  replies: unknown;
+  page: boolean;
+  savedAt: number;
+};
 
 /** Takes one mention of a topic into the title map. */
 function take(known: Map<number, Known>, r: TopicRecord): void {
   let topic = known.get(r.topic);
   // A later record takes over the title but not the place in the map.
   if (!topic) {
-    topic = { title: r.title ?? '', category: r.category, posts: null, page: false, savedAt: 0 };
+    topic = {
+      title: r.title ?? '',
+      category: r.category,
+      posts: null,
+      replies: null,
+      page: false,
+      savedAt: 0,
+    };
     known.set(r.topic, topic);
   } else {
     if (r.title !== null) topic.title = r.title;
     if (r.category !== null) topic.category = r.category;
   }
+  if (r.replies !== null) topic.replies = r.replies;
   // A later page of the same topic replaces the text of an earlier one.
   if (r.page) {
     topic.page = true;
@@ -185,7 +201,7 @@ function hitOf(topicId: number, topic: Known, q: Query): SavedHit | null {
   let text: string | null = null;
   let cooked = '';
   if (topic.page) {
-    cooked = cookedOf(topic.posts);
+    cooked = cookedOf(topic.posts, topic.replies);
     if (!mayHold(cooked, title, q.pieces)) return null;
     text = strip(cooked);
   }
@@ -207,7 +223,7 @@ async function readRecords(key: string): Promise<TopicRecord[] | null> {
     return null;
   }
   if (!isRecord(entry) || entry.data === undefined || entry.data === null) return null;
-  return recordsOf(entry);
+  return recordsOf(entry, key);
 }
 
 /** Reads every entry of the scope, in order. */

@@ -282,6 +282,23 @@ describe('the index', () => {
     expect(sent.filter((s) => s === READ)).toHaveLength(hits.length);
   });
 
+  it.each<[string, string, number[]]>([
+    ['a word only in the later replies', 'turbocharger', [5]],
+    ['words split between the first posts and the later replies', 'sludge turbocharger', [5]],
+    ['a word of the later replies of a topic whose page is not saved', 'governor', []],
+  ])('finds %s, as the scan does', async (_, query, hits) => {
+    await app.cache.writeCache('ana:/t/5.json', page(5, '<p>sludge tank</p>'));
+    await app.cache.writeCache('ana:/t/5/posts.json', { posts: [{ id: 9, cooked: '<p>turbocharger</p>' }] });
+    await app.cache.writeCache('ana:/t/6/posts.json', { posts: [{ id: 10, cooked: '<p>governor</p>' }] });
+    // Saved again after its replies, as an update does: the page now follows them in the vault.
+    await app.cache.writeCache('ana:/t/5.json', page(5, '<p>sludge tank, drained</p>'));
+    const { result, sent } = await statementsOf(() => app.cache.searchSaved('ana', query));
+    expect(result.map((h) => h.topicId)).toEqual(hits);
+    expect(answeredByIndex(sent)).toBe(true);
+    expect(result).toEqual(await scanned('ana', query));
+    expect(await indexRows('cache:ana:/t/5/posts.json')).toBe(1);
+  });
+
   it('follows writes, overwrites, removals and clearCache', async () => {
     await app.cache.writeCache('ana:/t/1.json', page(1, 'sludge tank'));
     await app.cache.writeCache('ana:/t/2.json', page(2, 'sludge pump'));

@@ -20,7 +20,7 @@ import { vault, type VaultSql } from './vault';
 import { cookedOf, matchable, matchableTitle, recordsOf, strip } from './saved-pages';
 
 // A change to what is indexed, or how, takes a new number: the index is then made again from the entries.
-const VERSION = 2;
+const VERSION = 3;
 const CACHE = 'cache:';
 // Entries indexed in one transaction while catching up: other vault operations wait no longer than that.
 const BATCH = 10;
@@ -131,17 +131,20 @@ function documentOf(title: string | null, cooked: string | null): string {
 type Row = { n: number; topic: number; body: string };
 
 /** The rows of one entry's stored text; none when it is no entry that search reads. */
-function rowsOf(value: string): Row[] {
+function rowsOf(key: string, value: string): Row[] {
   let entry: unknown;
   try {
     entry = JSON.parse(value);
   } catch {
     return [];
   }
-  return recordsOf(entry).map((r, n) => ({
+  return recordsOf(entry, key).map((r, n) => ({
     n,
     topic: r.topic,
-    body: documentOf(r.title, r.page === null ? null : cookedOf(r.page.posts)),
+    body: documentOf(
+      r.title,
+      r.page !== null ? cookedOf(r.page.posts) : r.replies !== null ? cookedOf(null, r.replies) : null,
+    ),
   }));
 }
 
@@ -169,7 +172,7 @@ async function insertRows(sql: VaultSql, key: string, rows: Row[]): Promise<void
  */
 export async function writeIndexed(key: string, value: string): Promise<boolean> {
   if (absent) return false;
-  const rows = rowsOf(value);
+  const rows = rowsOf(key, value);
   const done = await withIndex(async (sql) => {
     await sql.setItem(key, value);
     await insertRows(sql, key, rows);
@@ -185,7 +188,7 @@ async function catchUpBatch(sql: VaultSql): Promise<boolean> {
     'SELECT s.k AS k, kv.v AS v FROM saved_stale s LEFT JOIN kv ON kv.k = s.k LIMIT ?',
     [BATCH],
   );
-  for (const { k, v } of stale) if (v !== null) await insertRows(sql, k, rowsOf(v));
+  for (const { k, v } of stale) if (v !== null) await insertRows(sql, k, rowsOf(k, v));
   if (stale.length > 0) {
     await sql.run(
       `DELETE FROM saved_stale WHERE k IN (${stale.map(() => '?').join(', ')})`,

@@ -10,15 +10,20 @@ export function isRecord(v: unknown): v is Record<string, unknown> {
 }
 
 /**
- * One mention of a topic in a saved entry: its title and group (category) there, and its posts when the
- * entry is its page.
+ * One mention of a topic in a saved entry: its title and group (category) there, its posts when the
+ * entry is its page, and its later replies when the entry holds those (saved beside the page, under the
+ * topic's posts path).
  */
 export type TopicRecord = {
   topic: number;
   title: string | null;
   category: number | null;
   page: { posts: unknown; savedAt: number } | null;
+  replies: unknown;
 };
+
+// The key's end where a topic's later replies are saved: its posts path.
+const REPLIES_KEY = /:\/t\/(\d{1,15})\/posts\.json$/;
 
 function categoryOf(topic: Record<string, unknown>): number | null {
   return typeof topic.category_id === 'number' ? topic.category_id : null;
@@ -30,17 +35,32 @@ function titleOf(topic: Record<string, unknown>): string | null {
   return null;
 }
 
-/** The topics a parsed entry records, in the order search meets them: a list's topics, then a page's. */
-export function recordsOf(entry: unknown): TopicRecord[] {
+/**
+ * The topics a parsed entry (stored under `key`) records, in the order search meets them: a list's
+ * topics, then a page's, or the later replies of one topic.
+ */
+export function recordsOf(entry: unknown, key: string): TopicRecord[] {
   if (!isRecord(entry)) return [];
   const data = entry.data;
   if (!isRecord(data)) return [];
   const out: TopicRecord[] = [];
+  const replies = REPLIES_KEY.exec(key);
+  if (replies && Array.isArray(data.posts)) {
+    const topic = Number(replies[1]);
+    if (topic > 0) out.push({ topic, title: null, category: null, page: null, replies: data.posts });
+    return out;
+  }
   const list = data.topic_list;
   if (isRecord(list) && Array.isArray(list.topics)) {
     for (const topic of list.topics) {
       if (isRecord(topic) && typeof topic.id === 'number') {
-        out.push({ topic: topic.id, title: titleOf(topic), category: categoryOf(topic), page: null });
+        out.push({
+          topic: topic.id,
+          title: titleOf(topic),
+          category: categoryOf(topic),
+          page: null,
+          replies: null,
+        });
       }
     }
   }
@@ -52,17 +72,21 @@ export function recordsOf(entry: unknown): TopicRecord[] {
       title: titleOf(data),
       category: categoryOf(data),
       page: { posts: stream.posts, savedAt },
+      replies: null,
     });
   }
   return out;
 }
 
-/** The cooked HTML of a page's posts joined with single spaces (a post without it gives ""). */
-export function cookedOf(posts: unknown): string {
-  if (!Array.isArray(posts)) return '';
-  return posts
-    .map((post) => (isRecord(post) && typeof post.cooked === 'string' ? post.cooked : ''))
-    .join(' ');
+/**
+ * The cooked HTML of a page's posts joined with single spaces (a post without it gives ""), then that of
+ * its later replies when there are any.
+ */
+export function cookedOf(posts: unknown, replies: unknown = null): string {
+  const of = (list: unknown[]) =>
+    list.map((post) => (isRecord(post) && typeof post.cooked === 'string' ? post.cooked : '')).join(' ');
+  const first = Array.isArray(posts) ? of(posts) : '';
+  return Array.isArray(replies) && replies.length > 0 ? `${first} ${of(replies)}` : first;
 }
 
 /**
