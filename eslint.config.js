@@ -10,6 +10,7 @@ const PLATFORM_LIBRARIES = [
   'expo-secure-store',
   'expo-crypto',
   'expo-sqlite',
+  'expo-file-system',
   '@react-native-async-storage/async-storage',
   '@react-native-community/netinfo',
   '@react-native-community/datetimepicker',

@@ -17,6 +17,7 @@ jest.mock('@/platform/app-settings', () => jest.requireActual('@/test/fakes/app-
 jest.mock('@/platform/app-version', () => jest.requireActual('@/test/fakes/app-version'));
 jest.mock('@/platform/web-view', () => jest.requireActual('@/test/fakes/web-view'));
 jest.mock('@/platform/web-cookies', () => jest.requireActual('@/test/fakes/web-cookies'));
+jest.mock('@/platform/app-files', () => jest.requireActual('@/test/fakes/app-files'));
 // Waits for start-up (the restore, a first screen, an answer over loopback) get a bound sized for a cold,
 // busy machine in place of the testing library's 1 s (see WAIT_LIMIT_MS). Set where its settings module
 // loads, so that a test file that loads the library afresh after `jest.resetModules()` gets it too.

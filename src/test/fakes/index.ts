@@ -1,3 +1,4 @@
+import { resetAppFiles } from './app-files';
 import { resetAppSettings } from './app-settings';
 import { resetAppState } from './app-state';
 import { resetAppVersion } from './app-version';
@@ -35,6 +36,7 @@ export function resetFakes(): void {
   resetDateTimePicker();
   resetAppSettings();
   resetAppVersion();
+  resetAppFiles();
   resetWebViews();
   resetWebCookies();
 }
