@@ -908,3 +908,59 @@ describe('a GET sent ahead', () => {
     expect(asked('/t/1.json')).toHaveLength(2);
   });
 });
+
+describe('forumPicture', () => {
+  const GIF = 'GIF89a' + 'x'.repeat(20);
+  const image = { status: 200, headers: { 'Content-Type': 'image/gif' }, body: GIF };
+  it.each<[string, Record<string, Answer>, string, number | null, number]>([
+    ['a picture', { '/uploads/a.gif': image }, '/uploads/a.gif', GIF.length, 1],
+    [
+      'a redirect on the forum, each hop a turn',
+      { '/uploads/a.gif': { status: 302, headers: { Location: '/uploads/b.gif' } }, '/uploads/b.gif': image },
+      '/uploads/a.gif',
+      GIF.length,
+      2,
+    ],
+    [
+      'a redirect to another site, not followed',
+      { '/uploads/a.gif': { status: 302, headers: { Location: 'https://cdn.example/a.gif' } } },
+      '/uploads/a.gif',
+      null,
+      1,
+    ],
+    ['a refusal', { '/uploads/a.gif': { status: 404, body: 'gone' } }, '/uploads/a.gif', null, 1],
+    ['a failure of the forum', { '/uploads/a.gif': { status: 500, body: '' } }, '/uploads/a.gif', null, 1],
+    [
+      'an answer that is no image',
+      { '/uploads/a.gif': { status: 200, headers: { 'Content-Type': 'text/html' }, body: '<p>hi</p>' } },
+      '/uploads/a.gif',
+      null,
+      1,
+    ],
+    [
+      'a picture over the size',
+      { '/uploads/a.gif': { ...image, body: GIF + 'y'.repeat(100) } },
+      '/uploads/a.gif',
+      null,
+      1,
+    ],
+  ])('%s', async (_, answers, path, size, turns) => {
+    answer = (req) => answers[req.url] ?? { status: 404, body: '' };
+    const got = await client.forumPicture(mockOrigin + path, 64);
+    expect(got === null ? null : got.bytes.byteLength).toBe(size);
+    if (got) expect(got.type).toBe('image/gif');
+    expect(seen).toHaveLength(turns);
+    expect(seen[0].headers.accept).toBe('image/*');
+    // Background turns, as any background request.
+    expect(client.spareRequests()).toBe(9 - turns);
+  });
+
+  it('asks nothing for an address off the forum, and passes a slow-down on', async () => {
+    expect(await client.forumPicture('https://elsewhere.example/uploads/a.gif', 64)).toBeNull();
+    expect(seen).toHaveLength(0);
+    answer = () => ({ status: 429, headers: { 'Retry-After': '30' }, body: 'slow down' });
+    await expect(client.forumPicture(`${mockOrigin}/uploads/a.gif`, 64)).rejects.toMatchObject({
+      kind: 'slow-down',
+    });
+  });
+});

@@ -295,10 +295,14 @@ function onForum(location: string | null, from: string): string | null {
  * transport, so the key goes nowhere but where this client sends it; a body is read only from the forum's
  * own answers.
  */
-async function send(url: string, init: RequestInit): Promise<Exchanged> {
+async function send(
+  url: string,
+  init: RequestInit,
+  body: { maxBytes: number; binary?: boolean } = { maxBytes: FORUM_ANSWER_MAX_BYTES },
+): Promise<Exchanged> {
   try {
     return await exchange(url, init, {
-      maxBytes: FORUM_ANSWER_MAX_BYTES,
+      ...body,
       readBody: (res) => res.type !== 'opaqueredirect' && !REDIRECTS.has(res.status) && fromForum(res, url),
     });
   } catch (e) {
@@ -463,4 +467,43 @@ export function earlyAnswer<T = unknown>(path: string): { data: T; at: number } 
   const held = early.get(path);
   if (!held?.settled || Date.now() - held.at >= EARLY_KEEP_MS) return null;
   return held.settled as { data: T; at: number };
+}
+
+export type ForumPicture = { bytes: Uint8Array; type: string };
+
+/**
+ * One of the forum's pictures, at `url` on the forum's origin, with the member's key (a private group's
+ * uploads need it) and in the background share: the forum may count pictures as it counts requests, so
+ * each one, and each redirect, takes a turn. Redirects are followed on the forum only. Completes with
+ * null when there is no picture to keep: an address or a redirect off the forum, a refusal or failure,
+ * an answer that is no image, or one over `maxBytes`. Fails with an ApiError when no answer comes or the
+ * forum asks the app to slow down.
+ */
+export async function forumPicture(url: string, maxBytes: number): Promise<ForumPicture | null> {
+  let at = url;
+  for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
+    if (!isOnOrigin(at, [FORUM])) return null;
+    const key = await turnFor(true);
+    const headers = await headersFor({ Accept: 'image/*' }, key);
+    let answer: Exchanged;
+    try {
+      answer = await send(at, { method: 'GET', headers }, { maxBytes, binary: true });
+    } catch (e) {
+      if (e instanceof ApiError && e.kind === 'server') return null;
+      throw e;
+    }
+    const { res, text, bytes } = answer;
+    if (res.type === 'opaqueredirect' || !fromForum(res, at)) return null;
+    if (REDIRECTS.has(res.status)) {
+      const next = onForum(res.headers.get('Location'), at);
+      if (next === null) return null;
+      at = next;
+      continue;
+    }
+    if (res.status === 429) return tooMany(res, text, 'GET');
+    const type = (res.headers.get('Content-Type') ?? '').split(';')[0].trim().toLowerCase();
+    if (res.status < 200 || res.status > 299 || !type.startsWith('image/') || !bytes) return null;
+    return { bytes, type };
+  }
+  return null;
 }

@@ -27,13 +27,16 @@ export class TransportError extends Error {
 /** The statuses of a redirect, which the transport hands back instead of following. */
 export const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 
-export type Exchanged = { res: Response; text: string };
+/** The answer, and its body: as text, or as bytes when the exchange asked for them (then `text` is ""). */
+export type Exchanged = { res: Response; text: string; bytes?: Uint8Array };
 
 export type ExchangeOptions = {
   /** The most bytes of body that are read; a longer body of a 2xx answer fails with `too-large`. */
   maxBytes: number;
   /** Whether this answer's body is read at all (it is not for redirects or answers from elsewhere). */
   readBody(res: Response): boolean;
+  /** A 2xx answer's body is read as bytes (a picture), not as text. */
+  binary?: boolean;
 };
 
 const isOk = (res: Response) => res.status >= 200 && res.status <= 299;
@@ -48,8 +51,15 @@ function drop(res: Response): void {
   });
 }
 
-/** The body as text, read chunk by chunk and given up as soon as it passes `maxBytes`. */
-async function readCapped(res: Response, maxBytes: number): Promise<string> {
+/**
+ * The body chunk by chunk into `take`, given up as soon as it passes `maxBytes`; false when the transport
+ * has no body streams (then the caller reads the body whole).
+ */
+async function readChunks(
+  res: Response,
+  maxBytes: number,
+  take: (chunk: Uint8Array) => void,
+): Promise<boolean> {
   // A declared length says it at once (a compressed body only grows when it is decoded).
   const declared = Number(res.headers.get('Content-Length') ?? '');
   if (Number.isFinite(declared) && declared > maxBytes) {
@@ -57,19 +67,12 @@ async function readCapped(res: Response, maxBytes: number): Promise<string> {
     throw tooLarge(res);
   }
   const body = res.body;
-  if (body === null || typeof body.getReader !== 'function') {
-    // A transport without body streams hands the text whole; its size is still held to the limit.
-    const text = await res.text();
-    if (text.length > maxBytes) throw tooLarge(res);
-    return text;
-  }
+  if (body === null || typeof body.getReader !== 'function') return false;
   const reader = body.getReader();
-  const decoder = new TextDecoder();
   let size = 0;
-  let text = '';
   for (;;) {
     const { done, value } = await reader.read();
-    if (done) break;
+    if (done) return true;
     size += value.byteLength;
     if (size > maxBytes) {
       reader.cancel().catch(() => {
@@ -77,9 +80,38 @@ async function readCapped(res: Response, maxBytes: number): Promise<string> {
       });
       throw tooLarge(res);
     }
-    text += decoder.decode(value, { stream: true });
+    take(value);
   }
-  return text + decoder.decode();
+}
+
+/** The body as text, within `maxBytes`. */
+async function readCapped(res: Response, maxBytes: number): Promise<string> {
+  const decoder = new TextDecoder();
+  let text = '';
+  if (await readChunks(res, maxBytes, (chunk) => (text += decoder.decode(chunk, { stream: true })))) {
+    return text + decoder.decode();
+  }
+  // A transport without body streams hands the text whole; its size is still held to the limit.
+  const whole = await res.text();
+  if (whole.length > maxBytes) throw tooLarge(res);
+  return whole;
+}
+
+/** The body as bytes, within `maxBytes`. */
+async function readCappedBytes(res: Response, maxBytes: number): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  if (!(await readChunks(res, maxBytes, (chunk) => chunks.push(chunk)))) {
+    const whole = new Uint8Array(await res.arrayBuffer());
+    if (whole.byteLength > maxBytes) throw tooLarge(res);
+    return whole;
+  }
+  const out = new Uint8Array(chunks.reduce((n, c) => n + c.byteLength, 0));
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.byteLength;
+  }
+  return out;
 }
 
 /**
@@ -111,6 +143,7 @@ export async function exchange(url: string, init: RequestInit, options: Exchange
     }
     if (!isOk(res)) return { res, text: await readCapped(res, options.maxBytes).catch(() => '') };
     try {
+      if (options.binary) return { res, text: '', bytes: await readCappedBytes(res, options.maxBytes) };
       return { res, text: await readCapped(res, options.maxBytes) };
     } catch (e) {
       throw e instanceof TransportError ? e : new TransportError('offline', e);

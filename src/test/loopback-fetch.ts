@@ -9,7 +9,13 @@ const NO_BODY = new Set([101, 103, 204, 205, 304]);
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const MAX_FOLLOWS = 20;
 
-type Exchange = { status: number; statusText: string; headers: Headers; body: string | null };
+// The body as bytes: a picture is no text (the Response decodes text from them as a transport does).
+type Exchange = {
+  status: number;
+  statusText: string;
+  headers: Headers;
+  body: Uint8Array<ArrayBuffer> | null;
+};
 
 function exchange(
   url: string,
@@ -36,8 +42,8 @@ function exchange(
           else if (value !== undefined) out.set(name, value);
         }
         const status = res.statusCode ?? 500;
-        const text = NO_BODY.has(status) ? null : Buffer.concat(chunks).toString('utf8');
-        resolve({ status, statusText: res.statusMessage ?? '', headers: out, body: text });
+        const bytes = NO_BODY.has(status) ? null : new Uint8Array(Buffer.concat(chunks));
+        resolve({ status, statusText: res.statusMessage ?? '', headers: out, body: bytes });
       });
     });
     signal?.addEventListener('abort', () => {
