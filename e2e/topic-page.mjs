@@ -93,10 +93,10 @@ const post = (n, cooked) => ({
  * Opens a page built from the posts' cooked HTML and answers every request to the pictures' host. Returns
  * the page, the list of requested addresses, and the page errors seen.
  */
-async function open(cooked, { saveData = false, dark = false, width = 400, height = 800 } = {}) {
+async function open(cooked, { saveData = false, dark = false, width = 400, height = 800, kept } = {}) {
   const posts = (Array.isArray(cooked) ? cooked : [cooked]).map((c, i) => post(i + 1, c));
   const file = path.join(dir, `page-${++fileCount}.html`);
-  fs.writeFileSync(file, topicHtml('A topic', posts, { dark, saveData }));
+  fs.writeFileSync(file, topicHtml('A topic', posts, { dark, saveData, kept }));
   const context = await browser.newContext({ viewport: { width, height } });
   const page = await context.newPage();
   const errors = [];
@@ -187,6 +187,39 @@ describe('the topic page', { skip }, () => {
     await page.waitForFunction(() => document.getElementById('two').complete);
     assert.ok(requests.some((r) => r.startsWith(`${PICS}/uploads/two`)));
     await context.close();
+  });
+
+  it('shows pictures kept on the phone from there, also while data is saved, and holds the rest', async () => {
+    const src = `${PICS}/uploads/default/optimized/1X/kept_2_690x388.png`;
+    const cooked = [
+      `<div class="lightbox-wrapper"><a class="lightbox" href="${PICS}/uploads/default/original/1X/kept.png">` +
+        `<img id="kept" src="${src}" srcset="${src}, ${PICS}/uploads/2x.png 2x" width="690" height="388" alt="Engine room"></a></div>`,
+      `<p><img id="other" src="${PICS}/uploads/other.png" alt="Other"></p>`,
+    ];
+    const kept = new Map([[src, `data:image/png;base64,${PNG.toString('base64')}`]]);
+    for (const saveData of [true, false]) {
+      const { page, context, requests } = await open(cooked, { saveData, kept });
+      await page.waitForFunction(() => {
+        const img = document.getElementById('kept');
+        return img.complete && img.naturalWidth === 1;
+      });
+      const shown = await page.locator('#kept').evaluate((img) => ({
+        src: img.getAttribute('src').slice(0, 22),
+        srcset: img.getAttribute('srcset'),
+        held: img.classList.contains('ov-held'),
+      }));
+      assert.deepEqual(shown, { src: 'data:image/png;base64,', srcset: null, held: false });
+      assert.ok(
+        !requests.some((r) => r.includes('kept') || r.includes('2x')),
+        'the kept picture costs no request',
+      );
+      assert.equal(
+        await page.locator('#other').evaluate((img) => img.classList.contains('ov-held')),
+        saveData,
+      );
+      assert.equal(await page.locator('#ov-kept').count(), 0, 'the data is taken out of the page');
+      await context.close();
+    }
   });
 
   it('keeps pictures within the page width', async () => {

@@ -26,5 +26,9 @@ export function registerAssets(router: Router, env: Env): void {
   router.get('/uploads/default/original/:dir/:hash{[0-9a-f]+}.png', (c) =>
     send(uploadPicture(c.params.hash)),
   );
+  // The sizes the forum makes of a picture for posts (690 wide, and 1.5 and 2 times that): one drawing.
+  router.get('/uploads/default/optimized/1X/:hash{[0-9a-f]+}_2_:w{\\d+}x:h{\\d+}.png', (c) =>
+    send(uploadPicture(c.params.hash)),
+  );
   router.get('/favicon.ico', () => send(avatarPicture('O', '0b2545', 32)));
 }

@@ -228,6 +228,11 @@ export function uploadPath(name: string): string {
   return `/uploads/default/original/1X/${uploadName(name)}.png`;
 }
 
+/** The path of a size the forum makes of a named picture for posts, as its posts write it. */
+export function optimizedPath(name: string, width: number, height: number): string {
+  return `/uploads/default/optimized/1X/${uploadName(name)}_2_${width}x${height}.png`;
+}
+
 export function uploadPicture(hash: string): Picture | null {
   const name = Object.keys(UPLOADS).find((n) => uploadName(n) === hash);
   if (!name) return null;

@@ -1,5 +1,6 @@
 // A large group for tests and benchmarks of saving whole groups: many topics, some long, some with pictures.
 import type { Sites } from '../index';
+import { optimizedPath, uploadPath } from '../lib/images';
 import type { Category } from '../state/types';
 
 export type BigGroupOptions = {
@@ -19,6 +20,20 @@ const SENTENCE =
 
 // Past every id in use, also those the forum's own counters gave out.
 const nextOf = (list: { id: number }[]) => list.reduce((m, x) => Math.max(m, x.id), 0) + 1;
+
+// Pictures of the group's posts, written as the forum writes a large one: its 690-wide size in the post,
+// the larger sizes in its srcset, and the original behind a lightbox.
+const PICTURES = ['engine-room', 'ship-at-sea', 'boiler-gauge'];
+
+export function pictureHtml(name: string): string {
+  const src = optimizedPath(name, 690, 460);
+  const srcset = `${src}, ${optimizedPath(name, 1035, 690)} 1.5x, ${optimizedPath(name, 1380, 920)} 2x`;
+  return (
+    `<div class="lightbox-wrapper"><a class="lightbox" href="${uploadPath(name)}" title="${name}">` +
+    `<img src="${src}" alt="${name}" width="690" height="460" srcset="${srcset}">` +
+    `<div class="meta"><span class="filename">${name}</span></div></a></div>`
+  );
+}
 
 const WORDS = ['boiler', 'feed', 'pump', 'purifier', 'governor', 'alternator', 'turbocharger', 'sounding'];
 
@@ -57,10 +72,14 @@ export function seedBigGroup(sites: Sites, options: BigGroupOptions): Category {
     const postIds: number[] = [];
     for (let p = 1; p <= count; p++) {
       const postId = nextOf(state.posts);
+      // A long topic shows a second picture in its last reply, past the first 20 posts.
+      const k = Math.floor(n / (options.pictureEvery ?? 1));
       const img =
         picture && p === 1
-          ? `<p><img src="/uploads/default/original/1X/${'ab'.repeat(20)}.png" alt="sketch"></p>`
-          : '';
+          ? pictureHtml(PICTURES[k % PICTURES.length])
+          : picture && long && p === count && count > 1
+            ? pictureHtml(PICTURES[(k + 1) % PICTURES.length])
+            : '';
       state.posts.push({
         id: postId,
         topic_id: topicId,

@@ -44,6 +44,17 @@ it('offers the save with its cost, then shows its progress, waits for Wi-Fi, pau
   );
   expect(cost).toBeOnTheScreen();
   expect(screen.getByRole('switch', { name: 'Use mobile data too' })).toHaveProp('value', false);
+  // Pictures are off unless asked for; asked for, the cost says what can be known of them.
+  const pictures = screen.getByRole('switch', { name: 'Include pictures' });
+  expect(pictures).toHaveProp('value', false);
+  fireEvent(pictures, 'valueChange', true);
+  expect(
+    await screen.findByText(
+      /^\d+ topics, about .+\. Pictures come on top: their size is known only as they are saved \(each at most 2\.0 MB\)\.$/,
+    ),
+  ).toBeOnTheScreen();
+  fireEvent(pictures, 'valueChange', false);
+  expect(await screen.findByText(/Pictures are not included\.$/)).toBeOnTheScreen();
 
   fireEvent.press(screen.getByRole('button', { name: 'Start saving' }));
   const name = group.name;
@@ -84,6 +95,10 @@ const base: GroupSave = {
   updatedAt: null,
   finished: false,
   mobileData: false,
+  withPictures: false,
+  picturesDone: 0,
+  picturesTotal: 0,
+  picturesKept: 0,
 };
 
 it.each<[string, Partial<GroupSave>, string, string[]]>([
@@ -116,6 +131,26 @@ it.each<[string, Partial<GroupSave>, string, string[]]>([
     'saved',
     { status: 'done', saved: 480, total: 480, bytes: 840_000 },
     '480 topics · 840 KB',
+    ['Update', 'Remove'],
+  ],
+  [
+    'saving pictures',
+    { withPictures: true, saved: 480, picturesDone: 12, picturesTotal: 40 },
+    'Saving Exam Room: 480 of 480 topics, 12 of 40 pictures, 38 MB',
+    ['Pause', 'Cancel'],
+  ],
+  [
+    'saved with pictures',
+    {
+      status: 'done',
+      saved: 480,
+      total: 480,
+      withPictures: true,
+      picturesDone: 40,
+      picturesTotal: 40,
+      picturesKept: 39,
+    },
+    '480 topics with 39 pictures · 38 MB',
     ['Update', 'Remove'],
   ],
 ])('%s: says so and offers its actions', (_, change, text, actions) => {

@@ -7,6 +7,7 @@ import { useAuth } from '@/auth/session';
 import { ago } from '@/base/text';
 import { cacheScope } from '@/forum/paths';
 import { confirmDialog } from '@/platform/confirm';
+import { canKeepPictures, PICTURE_MAX_BYTES } from '@/store/pictures';
 import { Button } from '@/ui/button';
 import { T } from '@/ui/themed-text';
 import { Spacing, useTheme } from '@/ui/theme';
@@ -45,8 +46,15 @@ export function useSaveRunner(): void {
 
 const topicsText = (n: number) => (n === 1 ? '1 topic' : `${n} topics`);
 
+const picturesText = (n: number) => (n === 1 ? '1 picture' : `${n} pictures`);
+
 function progressText(save: GroupSave): string {
-  const counts = `${save.saved} of ${save.total} topics, ${sizeText(save.bytes)}`;
+  // Pictures are told once the topics showing them are saved and some are still to come.
+  const pictures =
+    save.withPictures && save.picturesTotal > save.picturesDone
+      ? `, ${save.picturesDone} of ${picturesText(save.picturesTotal)}`
+      : '';
+  const counts = `${save.saved} of ${save.total} topics${pictures}, ${sizeText(save.bytes)}`;
   if (save.status === 'paused') return `Saving ${save.name} is paused: ${counts}`;
   return `Saving ${save.name}: ${counts}`;
 }
@@ -84,6 +92,17 @@ async function confirmRemove(save: GroupSave, cancelling: boolean): Promise<void
   if (yes) await removeSave(save.id).catch(() => undefined);
 }
 
+/** The pictures of a finished save, when it keeps them. */
+function keptText(save: GroupSave): string {
+  return save.withPictures ? ` with ${picturesText(save.picturesKept)}` : '';
+}
+
+/** What the offer says of pictures, with them or without. */
+function picturesCost(withPictures: boolean): string {
+  if (!withPictures) return 'Pictures are not included.';
+  return `Pictures come on top: their size is known only as they are saved (each at most ${sizeText(PICTURE_MAX_BYTES)}).`;
+}
+
 /** One saved group: its progress while it saves, else what is on the phone, with what can be done. */
 export function SaveProgress({ save }: { save: GroupSave }) {
   const palette = useTheme();
@@ -92,7 +111,7 @@ export function SaveProgress({ save }: { save: GroupSave }) {
       return (
         <View style={styles.block}>
           <T accessibilityLiveRegion="polite">
-            {`Saved ${save.name} for offline reading: ${topicsText(save.total)}, ${sizeText(save.bytes)}.`}
+            {`Saved ${save.name} for offline reading: ${topicsText(save.total)}${keptText(save)}, ${sizeText(save.bytes)}.`}
           </T>
           <View style={styles.row}>
             <Button title="OK" kind="plain" onPress={() => void noteFinished(save.id)} />
@@ -104,7 +123,7 @@ export function SaveProgress({ save }: { save: GroupSave }) {
     return (
       <View style={styles.block}>
         <T style={styles.name}>{save.name}</T>
-        <T muted>{`${topicsText(save.total)} · ${sizeText(save.bytes)}${when}`}</T>
+        <T muted>{`${topicsText(save.total)}${keptText(save)} · ${sizeText(save.bytes)}${when}`}</T>
         <View style={styles.row}>
           <Button title="Update" kind="plain" onPress={() => void updateSave(save.id)} />
           <Button title="Remove" kind="danger" onPress={() => void confirmRemove(save, false)} />
@@ -174,6 +193,8 @@ export function GroupSaveOffer({ target }: { target: SaveTarget }) {
   const save = saves.find((s) => s.id === target.id);
   const [asking, setAsking] = useState(false);
   const [mobileData, setMobileData] = useState(false);
+  const [withPictures, setWithPictures] = useState(false);
+  const picturesPossible = canKeepPictures();
   const [estimate, setEstimate] = useState<SaveEstimate | null>(null);
   const scope = cacheScope(user?.username);
   // The estimate is made once each time the offer opens, from the list as it stands then.
@@ -209,7 +230,7 @@ export function GroupSaveOffer({ target }: { target: SaveTarget }) {
     );
   }
   const cost = estimate
-    ? `${topicsText(estimate.topics)}, about ${sizeText(estimate.bytes)}. Pictures are not included.`
+    ? `${topicsText(estimate.topics)}, about ${sizeText(estimate.bytes)}. ${picturesCost(withPictures)}`
     : 'Counting what it takes…';
   return (
     <View style={[styles.panel, styles.block, { borderBottomColor: palette.border }]}>
@@ -230,6 +251,23 @@ export function GroupSaveOffer({ target }: { target: SaveTarget }) {
           thumbColor="#ffffff"
         />
       </View>
+      <View style={styles.switchRow}>
+        <T style={styles.flex}>Include pictures</T>
+        <Switch
+          accessibilityLabel="Include pictures"
+          accessibilityHint={picturesPossible ? undefined : 'Pictures cannot be kept here.'}
+          disabled={!picturesPossible}
+          value={withPictures}
+          onValueChange={setWithPictures}
+          trackColor={{ true: palette.accent, false: palette.border }}
+          thumbColor="#ffffff"
+        />
+      </View>
+      {picturesPossible ? (
+        <T muted>Pictures are kept in the app’s files and shown offline, also when data saver is on.</T>
+      ) : (
+        <T muted>This browser cannot keep pictures for offline reading.</T>
+      )}
       <View style={styles.row}>
         <Button
           title="Start saving"
@@ -242,6 +280,7 @@ export function GroupSaveOffer({ target }: { target: SaveTarget }) {
               path: target.path,
               channels: target.channels,
               mobileData,
+              withPictures,
               expected: estimate?.topics ?? target.listed.length,
             });
           }}

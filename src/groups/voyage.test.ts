@@ -1,6 +1,13 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- a restart loads the modules afresh */
 // Saving whole groups against the local forum: a group of 210 topics, some long, some with pictures.
-import { countFetch, driveBudget, fakeBudgetTimers, type CountedFetch } from '@/test/budget-clock';
+import {
+  busiestMinute,
+  countFetch,
+  driveBudget,
+  fakeBudgetTimers,
+  servedLog,
+  type CountedFetch,
+} from '@/test/budget-clock';
 import { withLocalSites } from '@/test/sites';
 import { flushSteps } from '@/test/wait';
 
@@ -13,15 +20,8 @@ jest.mock('@/config', () =>
     .configWithForum(() => (globalThis as { voyageForum?: string }).voyageForum),
 );
 
-type Line = { path: string; at: number };
-const served: Line[] = [];
-const local = withLocalSites({
-  logRequests: true,
-  log: (line) => {
-    const [site, , path] = line.split(' ');
-    if (site === 'forum') served.push({ path, at: Date.now() });
-  },
-});
+const { served, log } = servedLog();
+const local = withLocalSites({ logRequests: true, log });
 
 // Hundreds of loopback requests and vault writes: more than Jest's default on a busy machine.
 jest.setTimeout(120_000);
@@ -112,17 +112,6 @@ const topicsOf = () => local.sites.state.topics.filter((t) => t.category_id === 
 const topicAsks = (urls: URL[]) =>
   urls.filter((u) => /^\/t\/\d+\.json$/.test(u.pathname)).map((u) => u.pathname);
 const postAsks = (urls: URL[]) => urls.filter((u) => /^\/t\/\d+\/posts\.json$/.test(u.pathname));
-
-/** The most requests the forum served in any 60 s. */
-function busiestMinute(lines: Line[]): number {
-  let most = 0;
-  for (let i = 0; i < lines.length; i++) {
-    let n = 0;
-    for (let j = i; j < lines.length && lines[j].at - lines[i].at < 60_000; j++) n++;
-    most = Math.max(most, n);
-  }
-  return most;
-}
 
 it('saves every topic with all its posts under the screens’ keys, within the background share', async () => {
   await app.voyage.startSave(request());

@@ -5,8 +5,17 @@
 import { networkSnapshot, subscribeNetworkState } from '@/content/network-state';
 import type { Post, Topic, TopicListItem } from '@/forum/records';
 import { cacheKey, topicPath } from '@/forum/paths';
-import { ApiError, forumGet } from '@/forum/request-client';
-import { readCache, writeCache } from '@/store/cache';
+import { ApiError, forumGet, forumPicture } from '@/forum/request-client';
+import { onPagesCleared, readCache, writeCache } from '@/store/cache';
+import {
+  dropAllPictures,
+  dropPictures,
+  dropPicturesBut,
+  keepPicture,
+  NotAPicture,
+  PICTURE_MAX_BYTES,
+  picturesIn,
+} from '@/store/pictures';
 import { vault } from '@/store/vault';
 import { loadPosts, mergePosts, otherRepliesPath } from '@/reading/other-replies';
 
@@ -23,6 +32,8 @@ type TopicState = {
   /** The marks of the copy on the phone, or null while the topic is not saved. */
   saved: string | null;
   bytes: number;
+  /** The forum's pictures that the saved copy shows, by address. */
+  pictures?: string[];
 };
 
 type GroupRow = {
@@ -50,7 +61,14 @@ type GroupRow = {
   updatedAt: number | null;
   /** A finished save not yet told to the member. */
   finished: boolean;
+  /** The topics' pictures are kept too. */
+  withPictures?: boolean;
+  /** The pictures taken so far, by address: their size, or LEFT_OUT. */
+  pictures?: Record<string, number>;
 };
+
+/** A picture the forum did not give (gone, refused, no picture, too large): tried again on an Update. */
+const LEFT_OUT = -1;
 
 export type GroupSave = {
   id: number;
@@ -66,6 +84,12 @@ export type GroupSave = {
   updatedAt: number | null;
   finished: boolean;
   mobileData: boolean;
+  withPictures: boolean;
+  /** The pictures taken (kept or left out) of those the saved topics show. */
+  picturesDone: number;
+  picturesTotal: number;
+  /** The pictures kept on the phone, of those taken. */
+  picturesKept: number;
 };
 
 export type SaveRequest = {
@@ -75,6 +99,8 @@ export type SaveRequest = {
   channels: readonly string[];
   mobileData: boolean;
   expected: number;
+  /** Keep the topics' pictures too. */
+  withPictures?: boolean;
 };
 
 // Process-wide: every saved group's row by its vault key, the member whose saves may run, and the run.
@@ -94,11 +120,20 @@ let watchingNetwork = false;
 
 const rowKey = (s: string, id: number) => `${ROW}${s}:${id}`;
 
+/** The pictures that a row's saved topics show, each once. */
+function picturesOf(row: GroupRow): Set<string> {
+  return new Set(Object.values(row.topics).flatMap((t) => (t.saved !== null ? (t.pictures ?? []) : [])));
+}
+
 function view(row: GroupRow): GroupSave {
   const topics = Object.values(row.topics);
   const saved = topics.filter((t) => t.saved !== null).length;
   const total = row.listPage === null ? topics.length : Math.max(row.expected, topics.length);
-  const bytes = row.listBytes + topics.reduce((sum, t) => sum + t.bytes, 0);
+  const taken = row.pictures ?? {};
+  const shown = row.withPictures ? [...picturesOf(row)] : [];
+  const sizes = shown.map((url) => taken[url]).filter((n) => n !== undefined);
+  const pictureBytes = sizes.reduce((sum, n) => sum + Math.max(0, n), 0);
+  const bytes = row.listBytes + topics.reduce((sum, t) => sum + t.bytes, 0) + pictureBytes;
   return {
     id: row.id,
     name: row.name,
@@ -111,6 +146,10 @@ function view(row: GroupRow): GroupSave {
     updatedAt: row.updatedAt,
     finished: row.finished,
     mobileData: row.mobileData,
+    withPictures: row.withPictures === true,
+    picturesDone: sizes.length,
+    picturesTotal: shown.length,
+    picturesKept: sizes.filter((n) => n > 0).length,
   };
 }
 
@@ -136,6 +175,7 @@ export function savesSnapshot(): GroupSave[] {
 export function loadSaves(): Promise<void> {
   if (!loaded) {
     loaded = (async () => {
+      let read = false;
       try {
         const keys = (await vault.getAllKeys()).filter((k) => k.startsWith(ROW));
         for (const k of keys) {
@@ -147,13 +187,26 @@ export function loadSaves(): Promise<void> {
             // A row that cannot be read is no saved group.
           }
         }
+        read = true;
       } catch {
         // A vault that cannot be read holds no saved groups for this run.
       }
+      // Pictures that no saved group holds (a removal stopped before its files went) make room again.
+      if (read) await dropPicturesBut(keptByAll()).catch(() => undefined);
       publish();
     })();
   }
   return loaded;
+}
+
+/** The pictures kept for any saved group, of any member. */
+function keptByAll(except?: GroupRow): string[] {
+  const out: string[] = [];
+  for (const r of rows.values()) {
+    if (r === except) continue;
+    for (const [url, size] of Object.entries(r.pictures ?? {})) if (size > 0) out.push(url);
+  }
+  return out;
 }
 
 async function store(row: GroupRow): Promise<void> {
@@ -236,7 +289,7 @@ async function readListPage(row: GroupRow, page: number): Promise<void> {
  * Saves one topic: its first answer under the Topic screen's key, and its other replies beside it. Replies
  * kept from an earlier save that the topic still lists are not asked again.
  */
-async function saveTopic(row: GroupRow, id: number): Promise<number> {
+async function saveTopic(row: GroupRow, id: number): Promise<{ bytes: number; pictures: string[] }> {
   const topic = await forumGet<Topic>(topicPath(id), { background: true });
   stillOn(row);
   await writeCache(cacheKey(row.scope, topicPath(id)), topic);
@@ -262,12 +315,61 @@ async function saveTopic(row: GroupRow, id: number): Promise<number> {
     { background: true },
   );
   let bytes = sizeOf(topic);
+  let rest: Post[] = [];
   if (have.size + more.length > 0) {
-    const rest = { posts: mergePosts([...have.values()], more) };
-    await writeCache(restKey, rest);
-    bytes += sizeOf(rest);
+    rest = mergePosts([...have.values()], more);
+    await writeCache(restKey, { posts: rest });
+    bytes += sizeOf({ posts: rest });
   }
-  return bytes;
+  const cooked = [...(topic.post_stream?.posts ?? []), ...rest].map((p) => p.cooked ?? '');
+  return { bytes, pictures: picturesIn(cooked) };
+}
+
+/** The next picture of a saved topic that its group has not taken yet. */
+function pendingPicture(row: GroupRow, t: TopicState): string | undefined {
+  if (!row.withPictures || t.saved === null || t.saved !== t.seen) return undefined;
+  return t.pictures?.find((url) => row.pictures?.[url] === undefined);
+}
+
+/**
+ * Takes one picture: from another saved group that keeps it already, else from the forum, in the
+ * background share. One the forum does not give is left out; one the phone has no room for stops the save.
+ */
+async function takePicture(row: GroupRow, url: string): Promise<void> {
+  const taken = (row.pictures ??= {});
+  const elsewhere = [...rows.values()].find((r) => r !== row && (r.pictures?.[url] ?? 0) > 0);
+  if (elsewhere) {
+    taken[url] = elsewhere.pictures![url];
+    return;
+  }
+  const picture = await forumPicture(url, PICTURE_MAX_BYTES);
+  stillOn(row);
+  if (!picture) {
+    taken[url] = LEFT_OUT;
+    return;
+  }
+  try {
+    await keepPicture(url, picture.bytes);
+  } catch (e) {
+    if (e instanceof NotAPicture) {
+      taken[url] = LEFT_OUT;
+      return;
+    }
+    throw new Error('The phone has no room for the group’s pictures.', { cause: e });
+  }
+  taken[url] = picture.bytes.byteLength;
+}
+
+/** After a save: the pictures that no saved topic of the group shows any more go, unless another group keeps them. */
+async function prunePictures(row: GroupRow): Promise<void> {
+  const taken = row.pictures;
+  if (!taken) return;
+  const shown = row.withPictures ? picturesOf(row) : new Set<string>();
+  const gone = Object.keys(taken).filter((url) => !shown.has(url));
+  if (gone.length === 0) return;
+  for (const url of gone) delete taken[url];
+  const others = new Set(keptByAll(row));
+  await dropPictures(gone.filter((url) => !others.has(url))).catch(() => undefined);
 }
 
 /** One step of a save: a page of the list, a channel's page, or a topic. False when nothing is left. */
@@ -285,11 +387,20 @@ async function step(row: GroupRow): Promise<boolean> {
     row.channelsDone++;
     return true;
   }
-  const next = Object.entries(row.topics).find(([, t]) => t.saved !== t.seen);
+  const next = Object.entries(row.topics).find(
+    ([, t]) => t.saved !== t.seen || pendingPicture(row, t) !== undefined,
+  );
   if (!next) return false;
   const [idText, t] = next;
+  const picture = pendingPicture(row, t);
+  if (picture !== undefined) {
+    await takePicture(row, picture);
+    return true;
+  }
   try {
-    t.bytes = await saveTopic(row, Number(idText));
+    const got = await saveTopic(row, Number(idText));
+    t.bytes = got.bytes;
+    t.pictures = got.pictures;
     t.saved = t.seen;
   } catch (e) {
     // A topic taken away or hidden since the list was read is left out; anything else stops the save.
@@ -343,6 +454,7 @@ export function runSaves(): Promise<void> {
           }
           slowDowns = 0;
           if (!more) {
+            await prunePictures(row);
             row.status = 'done';
             row.error = null;
             row.updatedAt = Date.now();
@@ -389,6 +501,8 @@ export async function startSave(request: SaveRequest): Promise<void> {
     listBytes: 0,
     updatedAt: old?.updatedAt ?? null,
     finished: false,
+    withPictures: request.withPictures === true,
+    pictures: old?.pictures ?? {},
   };
   rows.set(k, row);
   await store(row);
@@ -432,6 +546,9 @@ export async function updateSave(id: number): Promise<void> {
     row.listBytes = 0;
     row.expected = Object.keys(row.topics).length;
     row.finished = false;
+    // Pictures the forum did not give last time are asked again.
+    for (const [url, size] of Object.entries(row.pictures ?? {}))
+      if (size === LEFT_OUT) delete row.pictures![url];
   });
 }
 
@@ -494,6 +611,10 @@ export async function removeSave(id: number): Promise<void> {
     publish();
     throw e;
   }
+  // Its pictures go after its pages: files that a stop leaves behind go at the next start.
+  const kept = new Set(keptByAll());
+  const mine = Object.entries(row.pictures ?? {}).filter(([url, size]) => size > 0 && !kept.has(url));
+  await dropPictures(mine.map(([url]) => url)).catch(() => undefined);
   void runSaves();
 }
 
@@ -517,7 +638,12 @@ export async function forgetSaves(): Promise<void> {
     publish();
     throw e;
   }
+  await dropAllPictures().catch(() => undefined);
 }
+
+// Saved groups live with the saved pages: when those are cleared (from Account, at sign-in and at
+// sign-out, of every member alike), the groups and their pictures go too.
+onPagesCleared(forgetSaves);
 
 /** A size as members read it: "840 KB", "3.4 MB", "38 MB". */
 export function sizeText(bytes: number): string {

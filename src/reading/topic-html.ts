@@ -18,6 +18,11 @@ export type TopicPageOptions = {
   dark: boolean;
   /** Pictures wait for a tap and avatars are left out. */
   saveData: boolean;
+  /**
+   * Pictures kept on the phone, by the `src` of the posts' images that show them, as data addresses: shown
+   * from there with no network, and never held (they cost no data).
+   */
+  kept?: ReadonlyMap<string, string>;
 };
 
 export const HELD_CLASS = 'ov-held';
@@ -145,7 +150,7 @@ small,.ov-swipe,.ov-diagram-note,.ov-broken{color:${p.textSecondary};font-size:1
 // load and whenever they change size (a frame or web view may not have its final width when the script
 // runs): one that scrolls sideways is a named stop for the keyboard, which could not scroll it otherwise.
 const PAGE_SCRIPT = `(function(){
-var w=window,d=document,SAVE=__SAVE__,each=function(list,f){Array.prototype.forEach.call(list,f);};
+var w=window,d=document,SAVE=__SAVE__,keptData=d.getElementById('ov-kept'),KEPT=new Map(keptData?JSON.parse(keptData.textContent):[]),each=function(list,f){Array.prototype.forEach.call(list,f);};
 ['copy','cut','contextmenu','selectstart','dragstart'].forEach(function(t){
 w.addEventListener(t,function(e){e.preventDefault();e.stopPropagation();},true);});
 w.print=function(){};
@@ -194,6 +199,12 @@ if(n==='object'||n==='embed')return el.hasAttribute('data')||el.hasAttribute('sr
 if(n==='input')return el.type==='image'&&el.hasAttribute('src')?${JSON.stringify(HELD_ALT)}:null;
 if(n==='svg'&&el.namespaceURI===SVG_NS)return svgLoads(el)?${JSON.stringify(HELD_ALT)}:null;
 return null;}
+function useKept(root){
+each(root.querySelectorAll('img[src]'),function(img){
+var kept=KEPT.get(img.getAttribute('src'));if(typeof kept!=='string')return;
+var pic=img.parentNode;
+if(pic&&pic.tagName==='PICTURE')each(pic.querySelectorAll('source'),function(s){s.remove();});
+img.setAttribute('src',kept);img.removeAttribute('srcset');img.removeAttribute('sizes');img.setAttribute('data-ov-kept','');});}
 function holdAll(root){
 each(root.querySelectorAll('iframe,object,embed,video,audio,input,svg'),function(el){
 if(!root.contains(el))return;
@@ -202,6 +213,7 @@ var b=inert.createElement('button');b.type='button';b.className='${HELD_CLASS} o
 el.replaceWith(b);units.set(b,el);});
 each(root.querySelectorAll('img'),function(img){
 if(!img.hasAttribute('src')&&!img.hasAttribute('srcset'))return;
+if(img.hasAttribute('data-ov-kept'))return;
 if((img.getAttribute('class')||'').indexOf('emoji')>=0)return;
 hold(img,'src');hold(img,'srcset');hold(img,'sizes');
 if(img.hasAttribute('alt'))img.setAttribute('data-alt',img.getAttribute('alt'));
@@ -214,11 +226,12 @@ box.innerHTML=html;
 each(box.querySelectorAll(${JSON.stringify(DROPPED)}),function(el){el.remove();});
 each(box.querySelectorAll('form'),function(f){f.replaceWith.apply(f,Array.prototype.slice.call(f.childNodes));});
 each(box.querySelectorAll('[attributionsrc]'),function(el){el.removeAttribute('attributionsrc');});
+if(KEPT.size)useKept(box);
 if(SAVE)holdAll(box);
 while(box.firstChild)article.appendChild(box.firstChild);
 startMedia(article);}
 var data=d.getElementById('ov-posts'),posts=JSON.parse(data.textContent),arts=d.querySelectorAll('article');
-data.remove();
+data.remove();if(keptData)keptData.remove();
 for(var i=0;i<posts.length&&i<arts.length;i++){
 try{build(posts[i],arts[i]);}
 catch(err){box.textContent='';var p=d.createElement('p');p.className='ov-broken';p.textContent=${JSON.stringify(BROKEN_NOTE)};arts[i].appendChild(p);}}
@@ -279,12 +292,16 @@ function article(post: TopicPagePost, work: PageWork, out: string[]): void {
  * write their "<" as an escape instead.
  */
 export function postsData(posts: readonly TopicPagePost[]): string {
-  return JSON.stringify(posts.map((p) => p.cooked ?? '')).replace(/<(\/script|!--)/gi, '\\u003c$1');
+  return scriptJson(posts.map((p) => p.cooked ?? ''));
+}
+
+function scriptJson(value: unknown): string {
+  return JSON.stringify(value).replace(/<(\/script|!--)/gi, '\\u003c$1');
 }
 
 /** The whole page of a topic: its title, then one article for each post in the order given. */
 export function topicHtml(title: string, posts: readonly TopicPagePost[], options: TopicPageOptions): string {
-  const { dark, saveData } = options;
+  const { dark, saveData, kept } = options;
   const nonce = makeNonce();
   const head = [
     '<!DOCTYPE html>',
@@ -307,6 +324,9 @@ export function topicHtml(title: string, posts: readonly TopicPagePost[], option
   }
   out.push(
     `\n<script type="application/json" id="ov-posts">${postsData(posts)}</script>`,
+    kept && kept.size > 0
+      ? `\n<script type="application/json" id="ov-kept">${scriptJson([...kept])}</script>`
+      : '',
     `\n<script nonce="${nonce}">${PAGE_SCRIPT.replace('__SAVE__', String(saveData))}</script>\n</body>\n</html>\n`,
   );
   return out.join('');

@@ -64,11 +64,26 @@ async function cacheKeys(): Promise<string[]> {
   return (await vault.getAllKeys()).filter((k) => k.startsWith(CACHE));
 }
 
-/** Removes the saved pages of every member and of guest, all or none, and tells how many they were. */
+// What lives with the saved pages and goes with them (the saved groups and their pictures).
+const clearedListeners = new Set<() => Promise<void>>();
+
+/** `listener` runs once the saved pages are cleared, before `clearCache` completes; its failure is its. */
+export function onPagesCleared(listener: () => Promise<void>): () => void {
+  clearedListeners.add(listener);
+  return () => {
+    clearedListeners.delete(listener);
+  };
+}
+
+/**
+ * Removes the saved pages of every member and of guest, all or none, and tells how many they were; then
+ * what lives with them.
+ */
 export async function clearCache(): Promise<number> {
   const keys = await cacheKeys();
   await forgetAll();
   await vault.multiRemove(keys);
+  for (const listener of [...clearedListeners]) await listener();
   return keys.length;
 }
 

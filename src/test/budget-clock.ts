@@ -57,3 +57,29 @@ export async function driveBudget(
     }
   }
 }
+
+/** A request the forum served, and when (by the clock the test moves). */
+export type Served = { path: string; at: number };
+
+/** The forum's own record of what it served, for `withLocalSites({ logRequests: true, log })`. */
+export function servedLog(): { served: Served[]; log: (line: string) => void } {
+  const served: Served[] = [];
+  return {
+    served,
+    log: (line) => {
+      const [site, , path] = line.split(' ');
+      if (site === 'forum') served.push({ path, at: Date.now() });
+    },
+  };
+}
+
+/** The most requests the forum served in any 60 s. */
+export function busiestMinute(lines: readonly Served[]): number {
+  let most = 0;
+  for (let i = 0; i < lines.length; i++) {
+    let n = 0;
+    for (let j = i; j < lines.length && lines[j].at - lines[i].at < 60_000; j++) n++;
+    most = Math.max(most, n);
+  }
+  return most;
+}

@@ -15,6 +15,7 @@ import { openExternal, openInApp } from '@/platform/browser';
 import { WebView } from '@/platform/web-view';
 import type { WebNavigation } from '@/platform/web-view.types';
 import { EventCard } from '@/reading/event-card';
+import { useKeptPictures } from '@/reading/kept-pictures';
 import { otherRepliesLabel, progressLabel, useOtherReplies } from '@/reading/other-replies';
 import { topicHtml, type TopicPagePost } from '@/reading/topic-html';
 import { WaitingReplies } from '@/reading/waiting-posts';
@@ -121,17 +122,19 @@ export default function TopicScreen() {
   const canReply = !!user && data?.details?.can_create_post === true;
 
   const pagePosts: TopicPagePost[] = useSamePosts(shown);
+  // Pictures kept with a saved group show from the phone: the page waits the moment they take to read.
+  const kept = useKeptPictures(pagePosts);
   const page = useMemo(
     () =>
-      pagePosts.length > 0
+      pagePosts.length > 0 && kept !== null
         ? {
-            html: topicHtml(title, pagePosts, { dark, saveData }),
+            html: topicHtml(title, pagePosts, { dark, saveData, kept }),
             // Where the page stands at the moment it is built again, read once for that page.
             // eslint-disable-next-line react-hooks/refs
             script: placeScript(scrolledTo.current, showPost.current),
           }
         : null,
-    [title, pagePosts, dark, saveData],
+    [title, pagePosts, dark, saveData, kept],
   );
   const html = page?.html ?? null;
 
@@ -237,7 +240,7 @@ export default function TopicScreen() {
     );
   } else if (id === null) {
     body = <Empty message={NOT_OPENED} />;
-  } else if (topic.loading) {
+  } else if (topic.loading || kept === null) {
     body = <Loading />;
   } else {
     // Said once, here: the banner above stays for a copy that could not be refreshed.

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { forgetSaves } from '@/groups/voyage';
 import { confirmDialog } from '@/platform/confirm';
 import { cacheCount, clearCache } from '@/store/cache';
 import { Button } from '@/ui/button';
@@ -44,9 +43,8 @@ export function SavedPagesSection({ count, recount }: { count: number | null; re
     if (!yes) return;
     setClearError(null);
     try {
+      // The saved groups and their pictures go with their pages.
       await clearCache();
-      // The saved groups went with their pages.
-      await forgetSaves();
     } catch {
       setClearError(CLEAR_FAILED);
     } finally {
