@@ -1,8 +1,10 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the app's modules load after the sites start */
-// A whole group saved against the local forum: requests spent per saved topic (beside the goal of one,
-// plus one per 20 posts beyond the first 20), requests of an Update with nothing changed, the vault's size
-// per MB of saved text, and the saved-page search over the group from the index against the scan.
+// A whole group saved against the local forum, with its pictures: requests spent per saved topic (beside
+// the goal of one, plus one per 20 posts beyond the first 20), the pictures' requests and bytes, requests
+// of an Update with nothing changed, the vault's size per MB of saved text, and the saved-page search over
+// the group from the index against the scan.
 import { countFetch, driveBudget, fakeBudgetTimers } from '@/test/budget-clock';
+import { appFiles } from '@/test/fakes/app-files';
 import { sqliteFaults } from '@/test/fakes/sqlite';
 import { withLocalSites } from '@/test/sites';
 
@@ -47,6 +49,7 @@ it(`saves a group of ${TOPICS} topics`, async () => {
     channels: [],
     mobileData: false,
     expected: TOPICS,
+    withPictures: true,
   });
   await driveBudget(local.jump, fetched, () => save()?.status === 'done', 'the end', save);
   const minutes = (Date.now() - started) / 60_000;
@@ -54,15 +57,23 @@ it(`saves a group of ${TOPICS} topics`, async () => {
   const topics = local.sites.state.topics.filter((t) => t.category_id === group.id);
   const goal = topics.reduce((n, t) => n + 1 + Math.ceil(Math.max(0, t.post_ids.length - 20) / 20), 0);
   const isTopic = (u: URL) => /^\/t\/\d+(\/posts)?\.json$/.test(u.pathname);
+  const isPicture = (u: URL) => u.pathname.startsWith('/uploads/');
   const topicRequests = fetched.asked.filter(isTopic).length;
-  const listRequests = fetched.asked.length - topicRequests;
+  const pictureRequests = fetched.asked.filter(isPicture).length;
+  const listRequests = fetched.asked.length - topicRequests - pictureRequests;
+  const kept = [...(appFiles.get('saved-pictures')?.values() ?? [])];
+  const pictureBytes = kept.reduce((n, b) => n + b.byteLength, 0);
+  const pictured = local.sites.state.posts.filter(
+    (p) => topics.some((t) => t.id === p.topic_id) && p.cooked.includes('/uploads/'),
+  ).length;
 
   // An Update with nothing changed: the list again, and no topic.
   fetched.clear();
   await voyage.updateSave(group.id);
   await driveBudget(local.jump, fetched, () => save()?.status === 'done', 'the end of the update', save);
   const updateTopicRequests = fetched.asked.filter(isTopic).length;
-  const updateListRequests = fetched.asked.length - updateTopicRequests;
+  const updatePictureRequests = fetched.asked.filter(isPicture).length;
+  const updateListRequests = fetched.asked.length - updateTopicRequests - updatePictureRequests;
 
   // What the vault holds for it, beside the text that was saved.
   const { vault } = require('@/store/vault') as typeof import('@/store/vault');
@@ -106,8 +117,15 @@ it(`saves a group of ${TOPICS} topics`, async () => {
     requestsPerTopic: round(topicRequests / topics.length, 3),
     goalPerTopic: round(goal / topics.length, 3),
     listRequests,
+    requestsPerTopicAll: round((topicRequests + listRequests + pictureRequests) / topics.length, 3),
+    postsWithPictures: pictured,
+    pictureRequests,
+    picturesKept: kept.length,
+    pictureBytes,
+    pictureBytesEach: kept.length ? Math.round(pictureBytes / kept.length) : 0,
     budgetMinutes: round(minutes, 1),
     updateTopicRequests,
+    updatePictureRequests,
     updateListRequests,
     entryBytes,
     textBytes,
