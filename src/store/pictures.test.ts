@@ -26,7 +26,21 @@ it.each<[string, string, string[]]>([
   ['another site', '<img src="https://elsewhere.example/uploads/default/a.png">', []],
   ['another site without a scheme', '<img src="//elsewhere.example/uploads/a.png">', []],
   ['the forum, but no upload', '<img src="/images/emoji/twitter/smile.png">', []],
-  ['an emoji upload', '<img class="emoji emoji-custom" src="/uploads/default/original/1X/e.png">', []],
+  [
+    'the forum’s emoji',
+    '<img class="emoji" src="/images/emoji/twitter/smile.png?v=12">',
+    [`${FORUM}/images/emoji/twitter/smile.png?v=12`],
+  ],
+  [
+    'an emoji of another site',
+    '<img class="emoji" src="https://elsewhere.example/images/emoji/smile.png">',
+    [],
+  ],
+  [
+    'a custom emoji',
+    '<img class="emoji emoji-custom" src="/uploads/default/original/1X/e.png">',
+    [up('original/1X/e.png')],
+  ],
   ['a quote’s avatar', '<img class="avatar" src="/uploads/default/original/1X/u.png">', []],
   ['a link, no picture', '<a href="/uploads/default/original/1X/a.png">a</a>', []],
   [

@@ -1,5 +1,5 @@
 // Pictures kept for reading offline, in the app's files, each under a name made from its address. Only the
-// forum's own uploads are kept (the pictures its posts show, in the sizes they show them), never a
+// forum's own pictures are kept (its uploads, in the sizes its posts show them, and its emoji), never a
 // picture of another site, and each within a size: the topic page shows them from here with no network.
 import { Parser } from 'htmlparser2';
 
@@ -16,28 +16,35 @@ const FOLDER = 'saved-pictures';
  */
 export const PICTURE_MAX_BYTES = 2_000_000;
 
-// Where the forum serves uploads, below its own path: originals, optimized sizes, and the secure forms.
+// Where the forum serves pictures, below its own path: uploads (originals, optimized sizes, the secure
+// forms; custom emoji are uploads too), and its own emoji.
 const UPLOADS = ['/uploads/', '/secure-uploads/', '/secure-media-uploads/'];
+const EMOJI = '/images/emoji/';
 
-/** The address of a picture as it is kept, or null when it is none of the forum's uploads. */
-export function forumUpload(src: string): string | null {
+/**
+ * The address of a picture as it is kept, or null when it is none of the forum's own: an upload, or for
+ * an emoji also the forum's emoji set.
+ */
+export function forumPictureUrl(src: string, emoji = false): string | null {
   const url = parseUrl(src.trim(), FORUM);
   if (!url || !isOnOrigin(url.href, [FORUM])) return null;
   const below = (parseUrl(FORUM)?.pathname ?? '/').replace(/\/$/, '');
-  return UPLOADS.some((p) => url.pathname.startsWith(below + p)) ? url.href : null;
+  const paths = emoji ? [...UPLOADS, EMOJI] : UPLOADS;
+  return paths.some((p) => url.pathname.startsWith(below + p)) ? url.href : null;
 }
 
 /**
- * The forum's uploads that the posts' HTML shows as pictures, by the `src` of their images as a page reads
- * it, in order. Emoji and avatars are not uploads.
+ * The forum's own pictures that the posts' HTML shows, by the `src` of their images as a page reads it, in
+ * order: uploads and emoji (offline an emoji is part of the text), never a quote's avatar.
  */
 export function pictureSources(cooked: readonly string[]): Map<string, string> {
   const found = new Map<string, string>();
   const handler = {
     onopentag(name: string, attrs: Record<string, string>) {
       if (name !== 'img' || typeof attrs.src !== 'string' || found.has(attrs.src)) return;
-      if (/\b(emoji|avatar)\b/.test(attrs.class ?? '')) return;
-      const url = forumUpload(attrs.src);
+      const kind = attrs.class ?? '';
+      if (/\bavatar\b/.test(kind)) return;
+      const url = forumPictureUrl(attrs.src, /\bemoji\b/.test(kind));
       if (url) found.set(attrs.src, url);
     },
   };
@@ -50,7 +57,7 @@ export function pictureSources(cooked: readonly string[]): Map<string, string> {
   return found;
 }
 
-/** The forum's uploads that the posts show, in order, each once. */
+/** The forum's own pictures that the posts show, in order, each once. */
 export function picturesIn(cooked: readonly string[]): string[] {
   return [...new Set(pictureSources(cooked).values())];
 }
