@@ -40,7 +40,7 @@ beforeAll(() => {
     longPosts: 25,
   });
   roomB = seedBigGroup(local.sites, { slug: 'pictures-b', topics: 6, pictureEvery: 3 });
-  // Pictures that are not the forum's own uploads: another site's, protocol-relative too, and an emoji.
+  // Pictures of another site (protocol-relative too), which are never asked, and one of the forum's emoji.
   const first = local.sites.state.posts.find((p) => p.id === topicsOf(roomA)[0].post_ids[0])!;
   first.cooked +=
     `<p><img src="${FOREIGN}/uploads/default/original/1X/abc.png" alt="x">` +
@@ -61,36 +61,36 @@ function topicsOf(group: { id: number }) {
   return local.sites.state.topics.filter((t) => t.category_id === group.id);
 }
 
-/** The optimized 690-wide pictures that a group's posts show, as the app keeps them. */
+/** The forum's pictures that a group's posts show (690-wide sizes and an emoji), as the app keeps them. */
 function shownPictures(group: { id: number }): string[] {
   const ids = new Set(topicsOf(group).flatMap((t) => t.post_ids));
   const found = new Set<string>();
   for (const post of local.sites.state.posts) {
     if (!ids.has(post.id)) continue;
-    for (const m of post.cooked.matchAll(/<img src="(\/uploads\/[^"]+)"/g))
+    for (const m of post.cooked.matchAll(/<img src="(\/(?:uploads|images\/emoji)\/[^"]+)"/g))
       found.add(local.sites.origins.forum + m[1]);
   }
   return [...found];
 }
 
-const request = (group: { id: number; slug: string }) => ({
+const request = (group: { id: number; slug: string }, withPictures = true) => ({
   id: group.id,
   name: group.slug,
   path: `/c/${group.slug}/${group.id}.json`,
   channels: [],
   mobileData: false,
   expected: topicsOf(group).length,
-  withPictures: true,
+  withPictures,
 });
 
 const saveOf = (group: { id: number }) => savesSnapshot().find((s) => s.id === group.id);
 const files = () => [...(appFiles.get('saved-pictures')?.keys() ?? [])].sort();
 const fileOf = (url: string) => appFiles.get('saved-pictures')?.get(pictureName(url));
 
-async function saveGroup(group: { id: number; slug: string }): Promise<void> {
+async function saveGroup(group: { id: number; slug: string }, withPictures = true): Promise<void> {
   budget.fakeBudgetTimers();
   try {
-    await startSave(request(group));
+    await startSave(request(group, withPictures));
     await budget.driveBudget(
       local.jump,
       fetched,
@@ -108,16 +108,16 @@ it('keeps the forum’s own pictures, shows them offline from the files, shares 
   served.length = 0;
   await saveGroup(roomA);
   const pictures = shownPictures(roomA);
-  expect(pictures).toHaveLength(3);
+  expect(pictures).toHaveLength(4);
   // Each shown picture asked once, in the size the post shows; no larger size, original or other site.
   const asked = fetched.asked.filter(
-    (u) => u.pathname.includes('/uploads/') || u.host !== new URL(local.sites.origins.forum).host,
+    (u) => /\/(uploads|images)\//.test(u.pathname) || u.host !== new URL(local.sites.origins.forum).host,
   );
   expect(asked.map((u) => u.href).sort()).toEqual([...pictures].sort());
   expect(files()).toEqual(pictures.map(pictureName).sort());
   for (const url of pictures) expect(fileOf(url)!.byteLength).toBeGreaterThan(100);
   const save = saveOf(roomA)!;
-  expect(save).toMatchObject({ withPictures: true, picturesKept: 3, picturesTotal: 3, picturesDone: 3 });
+  expect(save).toMatchObject({ withPictures: true, picturesKept: 4, picturesTotal: 4, picturesDone: 4 });
   const pictureBytes = pictures.reduce((n, url) => n + fileOf(url)!.byteLength, 0);
   expect(save.bytes).toBeGreaterThan(pictureBytes);
   // Pictures take the background share's turns as requests do.
@@ -151,10 +151,15 @@ it('keeps the forum’s own pictures, shows them offline from the files, shares 
   shown.unmount();
   await setPhoneNetwork(true);
 
-  // A second group whose pictures the first keeps already asks the forum for none of them.
+  // A second group, saved first without its pictures, then again with them: its saved topics are not
+  // asked again, and the pictures the first group keeps are not asked either.
+  await saveGroup(roomB, false);
+  expect(saveOf(roomB)).toMatchObject({ withPictures: false, picturesKept: 0 });
   fetched.clear();
   await saveGroup(roomB);
-  expect(fetched.asked.filter((u) => u.pathname.includes('/uploads/'))).toEqual([]);
+  expect(
+    fetched.asked.filter((u) => /^\/t\//.test(u.pathname) || /\/(uploads|images)\//.test(u.pathname)),
+  ).toEqual([]);
   expect(saveOf(roomB)).toMatchObject({ picturesKept: 2 });
 
   // Removing the first takes away the picture it alone held and keeps those the second shows.

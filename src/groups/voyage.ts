@@ -325,6 +325,23 @@ async function saveTopic(row: GroupRow, id: number): Promise<{ bytes: number; pi
   return { bytes, pictures: picturesIn(cooked) };
 }
 
+/** A topic saved before its group kept pictures: which it shows is not known yet. */
+const unlisted = (row: GroupRow, t: TopicState) =>
+  row.withPictures === true && t.saved !== null && t.saved === t.seen && t.pictures === undefined;
+
+/** Tells a saved topic's pictures from its copy on the phone; a copy that is gone is saved again. */
+async function listPictures(row: GroupRow, id: number, t: TopicState): Promise<void> {
+  const first = await readCache<Topic>(cacheKey(row.scope, topicPath(id)));
+  const rest = await readCache<{ posts?: Post[] }>(cacheKey(row.scope, otherRepliesPath(id)));
+  const posts = first?.data?.post_stream?.posts;
+  if (!Array.isArray(posts)) {
+    t.saved = null;
+    return;
+  }
+  const more = Array.isArray(rest?.data?.posts) ? rest.data.posts : [];
+  t.pictures = picturesIn([...posts, ...more].map((p) => p.cooked ?? ''));
+}
+
 /** The next picture of a saved topic that its group has not taken yet. */
 function pendingPicture(row: GroupRow, t: TopicState): string | undefined {
   if (!row.withPictures || t.saved === null || t.saved !== t.seen) return undefined;
@@ -388,10 +405,14 @@ async function step(row: GroupRow): Promise<boolean> {
     return true;
   }
   const next = Object.entries(row.topics).find(
-    ([, t]) => t.saved !== t.seen || pendingPicture(row, t) !== undefined,
+    ([, t]) => t.saved !== t.seen || unlisted(row, t) || pendingPicture(row, t) !== undefined,
   );
   if (!next) return false;
   const [idText, t] = next;
+  if (unlisted(row, t)) {
+    await listPictures(row, Number(idText), t);
+    return true;
+  }
   const picture = pendingPicture(row, t);
   if (picture !== undefined) {
     await takePicture(row, picture);
