@@ -12,6 +12,10 @@ import type { AuthSessionResult } from '@/platform/browser.types';
 import HomeScreen from '@/screens/(tabs)/index';
 import SearchScreen from '@/screens/search';
 import { MEMBER_SETTINGS } from '@/store/cache';
+import { pictureName } from '@/store/pictures';
+// Loaded as the app's layout loads it: its saved groups go with the saved pages.
+import { savesSnapshot } from '@/groups/voyage';
+import { appFiles } from '@/test/fakes/app-files';
 import { actAsMember } from '@/test/fakes/browser';
 import { secureItems } from '@/test/fakes/secure-store';
 import { resetMemoryVault, vaultItems } from '@/test/memory-vault';
@@ -52,7 +56,7 @@ beforeEach(() => {
   resetMyGroups();
 });
 
-it('a member’s groups, folds and searches are not shown to the next member', async () => {
+it('a member’s groups, folds, searches and saved groups are not shown to the next member', async () => {
   const careers = local.category('careers');
   const careersRow = new RegExp(`^(Open|Show the channels of) ${plain(careers.name)}$`);
   await signInAs(local.sites, 'anjali_nair');
@@ -63,6 +67,32 @@ it('a member’s groups, folds and searches are not shown to the next member', a
   vaultItems.set('setting:groups_open', '[-1]');
   vaultItems.set('setting:recent_searches', '["boiler water"]');
   vaultItems.set('setting:data_saver', 'always');
+  // A group saved with a picture.
+  const picture = `${local.sites.origins.forum}/uploads/default/original/1X/a.png`;
+  vaultItems.set(
+    'voyage:anjali_nair:61',
+    JSON.stringify({
+      scope: 'anjali_nair',
+      id: 61,
+      name: 'Meet-ups',
+      path: '/c/kochi-meetups/61.json',
+      channels: [],
+      mobileData: false,
+      status: 'done',
+      error: null,
+      listPage: null,
+      channelsDone: 0,
+      pagesRead: 1,
+      expected: 0,
+      topics: {},
+      listBytes: 10,
+      updatedAt: 1,
+      finished: false,
+      withPictures: true,
+      pictures: { [picture]: 1 },
+    }),
+  );
+  appFiles.set('saved-pictures', new Map([[pictureName(picture), Uint8Array.from([0x89])]]));
 
   renderRouter(
     {
@@ -92,6 +122,9 @@ it('a member’s groups, folds and searches are not shown to the next member', a
 
   await act(() => holder.session!.signOut());
   for (const name of MEMBER_SETTINGS) expect(vaultItems.has(`setting:${name}`)).toBe(false);
+  expect([...vaultItems.keys()].filter((k) => k.startsWith('voyage:'))).toEqual([]);
+  expect(appFiles.get('saved-pictures')?.size ?? 0).toBe(0);
+  expect(savesSnapshot()).toEqual([]);
   // The phone's own choices stay.
   expect(vaultItems.get('setting:data_saver')).toBe('always');
   expect(await screen.findByText('Type at least 3 letters and press search.')).toBeOnTheScreen();
