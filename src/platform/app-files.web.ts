@@ -35,7 +35,7 @@ function base64Of(bytes: Uint8Array): string {
 }
 
 export const files = {
-  appFilesAvailable: () => root() !== null,
+  appFilesAvailable: () => typeof globalThis.navigator?.storage?.getDirectory === 'function',
   async writeAppFile(folder, name, bytes) {
     const dir = (await folderOf(folder, true))!;
     const handle = await dir.getFileHandle(name, { create: true });

@@ -83,6 +83,9 @@ it('keeps pictures under names of their addresses and reads them back as data ad
   );
   const kept = await keptPictures([up('a.png'), up('b.png'), up('c.png')]);
   expect([...kept]).toEqual([[up('a.png'), `data:image/png;base64,${Buffer.from(png).toString('base64')}`]]);
+  // A page carries kept pictures up to its size; the rest come from the forum.
+  await keepPicture(up('b.png'), png);
+  expect([...(await keptPictures([up('a.png'), up('b.png')], 20)).keys()]).toEqual([up('a.png')]);
   // Where no files can be kept, none is read.
   appFileFaults.unavailable = true;
   expect(await keptPictures([up('a.png')])).toEqual(new Map());

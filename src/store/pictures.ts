@@ -123,18 +123,29 @@ export async function keepPicture(url: string, bytes: Uint8Array): Promise<void>
   await files.writeAppFile(FOLDER, pictureName(url), bytes);
 }
 
+// The kept pictures one page carries, in characters of base64: a topic of many large pictures shows the
+// rest from the forum, so that its page stays a text the web view takes at once.
+const PAGE_PICTURES_MAX_CHARS = 32_000_000;
+
 /**
  * The pictures among `urls` that are kept, each as a data address that the topic page shows with no
- * network. A picture that cannot be read is left out.
+ * network, in order, up to what one page carries. A picture that cannot be read is left out.
  */
-export async function keptPictures(urls: readonly string[]): Promise<Map<string, string>> {
+export async function keptPictures(
+  urls: readonly string[],
+  maxChars = PAGE_PICTURES_MAX_CHARS,
+): Promise<Map<string, string>> {
   const out = new Map<string, string>();
   if (urls.length === 0 || !files.appFilesAvailable()) return out;
+  let chars = 0;
   for (const url of urls) {
     try {
       const base64 = await files.readAppFileBase64(FOLDER, pictureName(url));
       const type = base64 ? pictureType(headOf(base64)) : null;
-      if (type) out.set(url, `data:${type};base64,${base64}`);
+      if (!base64 || !type) continue;
+      chars += base64.length;
+      if (chars > maxChars) break;
+      out.set(url, `data:${type};base64,${base64}`);
     } catch {
       // Shown from the forum instead, when there is a network.
     }
