@@ -12,14 +12,15 @@ const NONE: ReadonlyMap<string, string> = new Map();
  * page; null while they are read (a page built before would load them from the forum, then again).
  */
 export function useKeptPictures(posts: readonly TopicPagePost[]): ReadonlyMap<string, string> | null {
-  const sources = useMemo(() => pictureSources(posts.map((p) => p.cooked ?? '')), [posts]);
-  const key = useMemo(() => JSON.stringify([...sources]), [sources]);
+  // Read again only when the pictures change, not when the posts change around them.
+  const key = useMemo(() => JSON.stringify([...pictureSources(posts.map((p) => p.cooked ?? ''))]), [posts]);
   const [read, setRead] = useState<{ key: string; kept: ReadonlyMap<string, string> } | null>(null);
 
   useEffect(() => {
-    if (sources.size === 0) return;
+    const sources = JSON.parse(key) as [string, string][];
+    if (sources.length === 0) return;
     let live = true;
-    void keptPictures([...new Set(sources.values())]).then((byUrl) => {
+    void keptPictures([...new Set(sources.map(([, url]) => url))]).then((byUrl) => {
       if (!live) return;
       const kept = new Map<string, string>();
       for (const [src, url] of sources) {
@@ -31,8 +32,8 @@ export function useKeptPictures(posts: readonly TopicPagePost[]): ReadonlyMap<st
     return () => {
       live = false;
     };
-  }, [sources, key]);
+  }, [key]);
 
-  if (sources.size === 0) return NONE;
+  if (key === '[]') return NONE;
   return read?.key === key ? read.kept : null;
 }
