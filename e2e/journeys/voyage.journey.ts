@@ -50,12 +50,12 @@ export default journey(
     await page.getByText(/^Saved Events for offline reading: \d+ topics/).waitFor({ timeout: 240_000 });
     await screen('saved');
     await page.getByRole('button', { name: 'OK' }).click();
-    await page.getByRole('button', { name: 'Update' }).waitFor();
+    await page.getByRole('button', { name: 'Update Events', exact: true }).waitFor();
 
     await open('/account');
     await page.getByText(/^7 topics · \d+ KB · up to date /).waitFor();
     await page.getByText(/^\d+ topics? with \d+ pictures · \d+ KB · up to date /).waitFor();
-    await page.getByRole('button', { name: 'Remove' }).last().scrollIntoViewIfNeeded();
+    await page.getByRole('button', { name: 'Remove Events', exact: true }).scrollIntoViewIfNeeded();
     await screen('saved groups on Account');
     // The meet-up's photos, shown offline from the phone's files, not held by data saver.
     await open(`/category/${photos.category_id}`);

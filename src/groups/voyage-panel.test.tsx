@@ -131,7 +131,7 @@ it.each<[string, Partial<GroupSave>, string, string[]]>([
     'saved',
     { status: 'done', saved: 480, total: 480, bytes: 840_000 },
     '480 topics · 840 KB',
-    ['Update', 'Remove'],
+    ['Update Exam Room', 'Remove Exam Room'],
   ],
   [
     'saving pictures',
@@ -151,7 +151,7 @@ it.each<[string, Partial<GroupSave>, string, string[]]>([
       picturesKept: 39,
     },
     '480 topics with 39 pictures · 38 MB',
-    ['Update', 'Remove'],
+    ['Update Exam Room', 'Remove Exam Room'],
   ],
 ])('%s: says so and offers its actions', (_, change, text, actions) => {
   renderUi(<SaveProgress save={{ ...base, ...change }} />);

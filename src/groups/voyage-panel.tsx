@@ -125,8 +125,18 @@ export function SaveProgress({ save }: { save: GroupSave }) {
         <T style={styles.name}>{save.name}</T>
         <T muted>{`${topicsText(save.total)}${keptText(save)} · ${sizeText(save.bytes)}${when}`}</T>
         <View style={styles.row}>
-          <Button title="Update" kind="plain" onPress={() => void updateSave(save.id)} />
-          <Button title="Remove" kind="danger" onPress={() => void confirmRemove(save, false)} />
+          <Button
+            title="Update"
+            label={`Update ${save.name}`}
+            kind="plain"
+            onPress={() => void updateSave(save.id)}
+          />
+          <Button
+            title="Remove"
+            label={`Remove ${save.name}`}
+            kind="danger"
+            onPress={() => void confirmRemove(save, false)}
+          />
         </View>
       </View>
     );

@@ -11,6 +11,8 @@ type ButtonProps = {
   onPress?: () => void;
   disabled?: boolean;
   kind?: ButtonKind;
+  /** The name a screen reader hears, where the title alone would not tell rows apart; starts with the title. */
+  label?: string;
   /** Outer layout only (margins, width); the kind decides the colours. */
   style?: StyleProp<ViewStyle>;
 };
@@ -27,11 +29,12 @@ function kindColours(kind: ButtonKind, p: Palette) {
 }
 
 /** A button with a centred title, in one of three kinds. */
-export function Button({ title, onPress, disabled = false, kind = 'primary', style }: ButtonProps) {
+export function Button({ title, onPress, disabled = false, kind = 'primary', label, style }: ButtonProps) {
   const c = kindColours(kind, useTheme());
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={label}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
