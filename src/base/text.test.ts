@@ -2,7 +2,7 @@ import { FORUM } from '@/config';
 import type { Tag } from '@/forum/records';
 import { cpuMs, growsLinearly } from '@/test/timing';
 
-import { ago, agoAt, avatarUrl, decodeEntities, plain, tagName } from './text';
+import { ago, agoAt, agoPhrase, avatarUrl, decodeEntities, plain, tagName } from './text';
 
 describe('tagName', () => {
   it('gives a text itself and a record its name', () => {
@@ -49,6 +49,20 @@ describe('avatarUrl', () => {
     expect(avatarUrl('/a/{size}/{size}.png', 20)).toBe(`${FORUM}/a/20/{size}.png`);
     expect(avatarUrl('/a/fixed.png', 20)).toBe(`${FORUM}/a/fixed.png`);
   });
+});
+
+it.each<[number, string]>([
+  [59_000, 'just now'],
+  [5 * 60_000, '5 min ago'],
+  [3 * 3_600_000, '3 h ago'],
+  [12 * 86_400_000, '12 d ago'],
+])('agoPhrase %i ms back is "%s"', (back, text) => {
+  expect(agoPhrase(Date.now() - back)).toBe(text);
+});
+
+it('agoPhrase dates a time 30 days back and more, and is empty without one', () => {
+  expect(agoPhrase(Date.now() - 40 * 86_400_000)).toBe(`on ${ago(Date.now() - 40 * 86_400_000)}`);
+  expect(agoPhrase(null)).toBe('');
 });
 
 describe('ago', () => {

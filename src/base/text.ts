@@ -84,6 +84,13 @@ export function ago(time: Time): string {
   return age(time, Date.now(), null);
 }
 
+/** `ago` to follow a verb: "just now", "5 min ago", or "on {date}" for 30 days and more; "" as `ago`. */
+export function agoPhrase(time: Time): string {
+  const text = ago(time);
+  if (text === '' || text === 'just now') return text;
+  return /^\d+ (?:min|h|d)$/.test(text) ? `${text} ago` : `on ${text}`;
+}
+
 /** `ago` for many times against one reading of the clock, `now`, as a page that dates all its posts. */
 export function agoAt(now: number): (time: Time) => string {
   const days = new Map<number, string>();

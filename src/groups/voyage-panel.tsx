@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 
 import { useAuth } from '@/auth/session';
-import { ago } from '@/base/text';
+import { agoPhrase } from '@/base/text';
 import { cacheScope } from '@/forum/paths';
 import { confirmDialog } from '@/platform/confirm';
 import { canKeepPictures, PICTURE_MAX_BYTES } from '@/store/pictures';
@@ -119,7 +119,7 @@ export function SaveProgress({ save }: { save: GroupSave }) {
         </View>
       );
     }
-    const when = save.updatedAt === null ? '' : ` · up to date ${ago(save.updatedAt)}`;
+    const when = save.updatedAt === null ? '' : ` · up to date ${agoPhrase(save.updatedAt)}`;
     return (
       <View style={styles.block}>
         <T style={styles.name}>{save.name}</T>

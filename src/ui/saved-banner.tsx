@@ -1,20 +1,16 @@
 import { StyleSheet, View } from 'react-native';
 
-import { ago } from '@/base/text';
+import { agoPhrase } from '@/base/text';
 
 import { T } from './themed-text';
 import { Spacing, useTheme } from './theme';
-
-const AGE = /^\d+ (?:min|h|d)$/;
 
 /**
  * How old the saved copy is: "saved just now", "saved 5 min ago". A copy older than 30 days has a date
  * rather than an age, which reads "saved on {date}".
  */
 export function savedLabel(savedAt: number): string {
-  const age = ago(savedAt);
-  if (age === 'just now') return 'saved just now';
-  return AGE.test(age) ? `saved ${age} ago` : `saved on ${age}`;
+  return `saved ${agoPhrase(savedAt)}`;
 }
 
 type SavedBannerProps = {
