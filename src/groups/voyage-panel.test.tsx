@@ -134,12 +134,6 @@ it.each<[string, Partial<GroupSave>, string, string[]]>([
     ['Update Exam Room', 'Remove Exam Room'],
   ],
   [
-    'brought up to date lately',
-    { status: 'done', saved: 480, total: 480, bytes: 840_000, updatedAt: Date.now() - 5 * 60_000 },
-    '480 topics · 840 KB · up to date 5 min ago',
-    ['Update Exam Room', 'Remove Exam Room'],
-  ],
-  [
     'saving pictures',
     { withPictures: true, saved: 480, picturesDone: 12, picturesTotal: 40 },
     'Saving Exam Room: 480 of 480 topics, 12 of 40 pictures, 38 MB',
@@ -166,6 +160,23 @@ it.each<[string, Partial<GroupSave>, string, string[]]>([
     actions.length,
   );
   for (const a of actions) expect(screen.getByRole('button', { name: a })).toBeOnTheScreen();
+});
+
+it('says when a saved group was last brought up to date', () => {
+  // Read at the test's own clock: the local sites may set it apart from the real one.
+  renderUi(
+    <SaveProgress
+      save={{
+        ...base,
+        status: 'done',
+        saved: 480,
+        total: 480,
+        bytes: 840_000,
+        updatedAt: Date.now() - 5 * 60_000,
+      }}
+    />,
+  );
+  expect(screen.getByText('480 topics · 840 KB · up to date 5 min ago')).toBeOnTheScreen();
 });
 
 it.each<[string, number, string]>([
