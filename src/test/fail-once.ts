@@ -30,3 +30,15 @@ export async function retryFailedLoad(how: Retry, bodyTestID: string): Promise<v
     else await pullToRefresh(screen.getByTestId(bodyTestID));
   });
 }
+
+export const FORUM_DOWN = 'The forum is down for maintenance.';
+
+/**
+ * As `failFirstRequestTo`, for a test whose fetch is not spied on yet: spies on it first, and returns
+ * the spy, whose calls are every request sent.
+ */
+export function failOnce(path: string, message = FORUM_DOWN): jest.SpyInstance {
+  const spy = jest.spyOn(globalThis, 'fetch');
+  failFirstRequestTo(path, message);
+  return spy;
+}

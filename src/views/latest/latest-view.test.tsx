@@ -6,6 +6,7 @@ import { plain } from '@/base/text';
 import type { TopicListItem as Topic } from '@/forum';
 import { cacheKey, CATEGORIES_PATH, LATEST_PATH } from '@/forum/paths';
 import LatestScreen from '@/screens/latest';
+import { failOnce } from '@/test/fail-once';
 import { loopbackFetch } from '@/test/loopback-fetch';
 import { resetMemoryVault, vaultItems } from '@/test/memory-vault';
 import { pullToRefresh, openScreens, requestsTo, setPhoneNetwork, stubScreen } from '@/test/screens';
@@ -49,17 +50,7 @@ it.each([
   ['Try again', () => fireEvent.press(screen.getByRole('button', { name: 'Try again' }))],
   ['a pull to refresh', () => pullToRefresh(screen.getByTestId('latest-list'))],
 ])('a first load that fails says so once, and %s lists the topics', async (_name, retry) => {
-  let failed = false;
-  jest.mocked(fetch).mockImplementation(async (input, init) => {
-    if (!failed && new URL(String(input)).pathname === LATEST_PATH) {
-      failed = true;
-      return new Response(JSON.stringify({ errors: ['The forum is down for maintenance.'] }), {
-        status: 503,
-        headers: { 'Content-Type': 'application/json' },
-      });
-    }
-    return loopbackFetch(input as string, init);
-  });
+  failOnce(LATEST_PATH);
   const answer = await loopbackFetch(`${local.sites.origins.forum}${LATEST_PATH}`);
   const [first] = ((await answer.json()) as { topic_list: { topics: Topic[] } }).topic_list.topics;
   await renderLatest();

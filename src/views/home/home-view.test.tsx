@@ -8,12 +8,14 @@ import { prefetchTopics } from '@/content/prefetch';
 import { plain } from '@/base/text';
 import type { TopicListItem } from '@/forum';
 import { cacheKey, CATEGORIES_PATH, LATEST_PATH } from '@/forum/paths';
-import HomeScreen, { firstName } from '@/screens/(tabs)/index';
+import HomeScreen from '@/screens/(tabs)/index';
+import { firstName } from '@/views/home/banner';
 import { ALERTS_BLOCKED } from '@/ui/alerts-blocked';
 import { setForeground } from '@/test/fakes/app-state';
 import { setNetwork } from '@/test/fakes/network';
 import { setNotificationPermission, setPermissionAnswer } from '@/test/fakes/notifications';
 import { secureItems } from '@/test/fakes/secure-store';
+import { failOnce, FORUM_DOWN } from '@/test/fail-once';
 import { loopbackFetch, loopbackSettled } from '@/test/loopback-fetch';
 import { resetMemoryVault, vaultItems } from '@/test/memory-vault';
 import {
@@ -128,6 +130,18 @@ describe('a guest', () => {
     expect(screen.queryAllByRole('button', { name: /^Saved topic/ })).toHaveLength(rows);
     if (rows > 0) expect(screen.getByRole('button', { name: 'See all' })).toBeOnTheScreen();
     else expect(screen.queryByText('Latest')).toBeNull();
+  });
+  it('says a failed first load of the latest topics once, and Try again lists them', async () => {
+    const latest = await forumLatest();
+    const spy = failOnce(LATEST_PATH);
+    await renderHome();
+    expect(await screen.findByText(FORUM_DOWN)).toBeOnTheScreen();
+    expect(screen.getAllByText(FORUM_DOWN)).toHaveLength(1);
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    await screen.findByRole('button', { name: plain(latest[0].fancy_title || latest[0].title) });
+    expect(screen.queryByText(FORUM_DOWN)).toBeNull();
+    spy.mockRestore();
   });
 });
 
