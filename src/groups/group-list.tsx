@@ -41,10 +41,46 @@ export function GroupBlock({ cat, parent, open, fold, pinned, onPin }: BlockProp
   );
 }
 
-type MoreProps = { count: number; open: boolean; onPress: () => void; style?: StyleProp<ViewStyle> };
+type MoreProps = {
+  /** The groups the member has not pinned; none, no fold. */
+  others: readonly Category[];
+  open: ReadonlySet<number>;
+  fold: (id: number) => void;
+  /** Pins a group into the member's own list. */
+  pin: (id: number) => void;
+  style?: StyleProp<ViewStyle>;
+};
 
-/** The fold of the groups the member has not pinned, with how many there are. */
-export function MoreGroupsButton({ count, open, onPress, style }: MoreProps) {
+/** The fold of the groups the member has not pinned, with how many there are, and them under it. */
+export function MoreGroups({ others, open, fold, pin, style }: MoreProps) {
+  if (others.length === 0) return null;
+  const moreOpen = open.has(MORE_GROUPS);
+  return (
+    <>
+      <MoreGroupsButton
+        count={others.length}
+        open={moreOpen}
+        onPress={() => fold(MORE_GROUPS)}
+        style={style}
+      />
+      {moreOpen &&
+        others.map((cat) => (
+          <GroupBlock
+            key={cat.id}
+            cat={cat}
+            open={open}
+            fold={fold}
+            pinned={false}
+            onPin={() => pin(cat.id)}
+          />
+        ))}
+    </>
+  );
+}
+
+type ButtonProps = { count: number; open: boolean; onPress: () => void; style?: StyleProp<ViewStyle> };
+
+function MoreGroupsButton({ count, open, onPress, style }: ButtonProps) {
   const palette = useTheme();
   return (
     <Pressable

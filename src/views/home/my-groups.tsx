@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import type { MyGroups as Groups } from '@/content/categories';
-import { GroupBlock, MORE_GROUPS, MoreGroupsButton } from '@/groups/group-list';
+import { GroupBlock, MoreGroups } from '@/groups/group-list';
 import { Loading } from '@/ui/states';
 import { T } from '@/ui/themed-text';
 import { Spacing } from '@/ui/theme';
@@ -14,7 +14,6 @@ type Props = { groups: Groups; open: ReadonlySet<number>; fold: (id: number) => 
 /** The member's own groups, each folding its channels, and the rest under More groups with pins. */
 export function MyGroups({ groups, open, fold }: Props) {
   const { yours, others, toggle } = groups;
-  const moreOpen = open.has(MORE_GROUPS);
   return (
     <View>
       <Section title="Your groups" action="All groups" onAction={() => router.push('/groups')} />
@@ -32,20 +31,7 @@ export function MyGroups({ groups, open, fold }: Props) {
               Groups you join show here. Open More groups and tap the pin on any group to keep it here.
             </T>
           )}
-          {others.length > 0 && (
-            <MoreGroupsButton count={others.length} open={moreOpen} onPress={() => fold(MORE_GROUPS)} />
-          )}
-          {moreOpen &&
-            others.map((cat) => (
-              <GroupBlock
-                key={cat.id}
-                cat={cat}
-                open={open}
-                fold={fold}
-                pinned={false}
-                onPin={() => toggle(cat.id)}
-              />
-            ))}
+          <MoreGroups others={others} open={open} fold={fold} pin={toggle} />
         </SectionRows>
       )}
     </View>

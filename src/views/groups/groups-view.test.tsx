@@ -6,8 +6,9 @@ import { Text } from 'react-native';
 
 import { resetMyGroups } from '@/content/categories';
 import GroupsScreen from '@/screens/groups';
+import { failOnce, FORUM_DOWN } from '@/test/fail-once';
 import { resetMemoryVault, vaultItems } from '@/test/memory-vault';
-import { openScreens, setPhoneNetwork, signInAs, stubScreen } from '@/test/screens';
+import { openScreens, pullToRefresh, setPhoneNetwork, signInAs, stubScreen } from '@/test/screens';
 import { withLocalSites } from '@/test/sites';
 
 jest.mock('@/config', () =>
@@ -124,4 +125,20 @@ it('offline with nothing saved says so under the banner', async () => {
   await renderGroups();
   expect(await screen.findByText('Nothing saved on this phone yet.')).toBeOnTheScreen();
   await waitFor(() => expect(screen.getByText('Offline · not saved on this phone yet')).toBeOnTheScreen());
+});
+
+it.each([
+  ['Try again', () => fireEvent.press(screen.getByRole('button', { name: 'Try again' }))],
+  ['a pull to refresh', () => pullToRefresh(screen.getByTestId('groups-list'))],
+])('a first load that fails says so once, and %s lists the groups', async (_name, retry) => {
+  const spy = failOnce('/categories.json');
+  await renderGroups();
+  expect(await screen.findByText(FORUM_DOWN)).toBeOnTheScreen();
+  expect(screen.getAllByText(FORUM_DOWN)).toHaveLength(1);
+  await act(async () => {
+    await retry();
+  });
+  expect(await screen.findByRole('button', { name: 'Show more groups' })).toBeOnTheScreen();
+  expect(screen.queryByText(FORUM_DOWN)).toBeNull();
+  spy.mockRestore();
 });
