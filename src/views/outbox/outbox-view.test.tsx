@@ -1,14 +1,16 @@
 // The line that says what waits to be sent, and the list it opens: open, edit and discard.
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { RefreshControl } from 'react-native';
 
 import { useAuth } from '@/auth/session';
+import * as outbox from '@/content/outbox';
 import { resetOutbox, useOutboxOwner } from '@/content/outbox';
 import OutboxScreen from '@/screens/outbox';
 import { resetMemoryVault, vaultItems } from '@/test/memory-vault';
-import { openScreens, setPhoneNetwork, signInAs, stubScreen } from '@/test/screens';
+import { openScreens, pullToRefresh, setPhoneNetwork, signInAs, stubScreen } from '@/test/screens';
 import { withLocalSites } from '@/test/sites';
 
-import { OutboxLine } from './outbox-line';
+import { OutboxLine } from '@/ui/outbox-line';
 
 jest.mock('@/config', () =>
   jest.requireActual<typeof import('@/test/sites')>('@/test/sites').configOfSites(),
@@ -91,4 +93,21 @@ it('opens a waiting reply’s topic', async () => {
   const app = await openList();
   fireEvent.press(screen.getAllByRole('button', { name: 'Open' })[0]);
   await waitFor(() => expect(app.getPathname()).toBe('/topic/4182'));
+});
+
+it('pulled down, sends what is due now; offline everything stays as it was', async () => {
+  await openList();
+  const list = screen.getByTestId('outbox-list');
+  const flush = jest.spyOn(outbox, 'flushOutbox');
+  const sent = jest.spyOn(globalThis, 'fetch');
+  try {
+    await act(() => pullToRefresh(list));
+    expect(flush).toHaveBeenCalledTimes(1);
+    expect(sent).not.toHaveBeenCalled();
+    expect(screen.getAllByTestId('outbox-item')).toHaveLength(2);
+    expect(list.findAll((n) => n.type === RefreshControl)[0].props.refreshing).toBe(false);
+  } finally {
+    flush.mockRestore();
+    sent.mockRestore();
+  }
 });
