@@ -157,6 +157,8 @@ export function useSearch({ categoryId, online, owner }: Options) {
   const recentRead = useRef<Promise<void>>(Promise.resolve());
   const generation = useRef(0);
   const ran = useRef<Ran | null>(null);
+  // The last search asked for, failed or not: what "Try again" and a pull run once more.
+  const asked = useRef<{ text: string; inGroup: boolean } | null>(null);
   const moreFor = useRef<Ran | null>(null);
 
   const showRecent = useCallback((next: string[]) => {
@@ -193,6 +195,7 @@ export function useSearch({ categoryId, online, owner }: Options) {
   const run = useCallback(
     async (text: string, inGroup: boolean) => {
       if (text.length < MIN_SEARCH) return;
+      asked.current = { text, inGroup };
       storeRecent(remember(recentRef.current, text));
       const mine = ++generation.current;
       const group = inGroup ? categoryId : null;
@@ -251,5 +254,11 @@ export function useSearch({ categoryId, online, owner }: Options) {
     }
   }, []);
 
-  return { ...state, recent, run, loadMore, clearRecent };
+  /** Runs the last search again, as it was asked (within the group or not); none yet, nothing. */
+  const again = useCallback(async () => {
+    const last = asked.current;
+    if (last) await run(last.text, last.inGroup);
+  }, [run]);
+
+  return { ...state, recent, run, again, loadMore, clearRecent };
 }

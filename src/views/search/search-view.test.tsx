@@ -8,7 +8,7 @@ import SearchScreen from '@/screens/search';
 import { writeCache } from '@/store/cache';
 import { loopbackSettled } from '@/test/loopback-fetch';
 import { resetMemoryVault, vaultItems } from '@/test/memory-vault';
-import { openScreens, requestsTo, setPhoneNetwork, stubScreen } from '@/test/screens';
+import { openScreens, pullToRefresh, requestsTo, setPhoneNetwork, stubScreen } from '@/test/screens';
 import { withLocalSites } from '@/test/sites';
 import { gate } from '@/test/wait';
 
@@ -114,16 +114,34 @@ describe('online', () => {
     expect(resultTitles()).toEqual(newer);
   });
 
-  it('a failed search shows its message in place of the results, and the next search clears it', async () => {
+  it.each([
+    ['the next search', () => submit('pump')],
+    ['Try again', () => fireEvent.press(screen.getByRole('button', { name: 'Try again' }))],
+  ])('a failed search says so once in place of the results, and %s clears it', async (_name, retry) => {
     jest
       .mocked(fetch)
       .mockResolvedValueOnce(new Response('{"errors":["The forum is down for upkeep."]}', { status: 503 }));
     await renderSearch();
     submit('pump');
     expect(await screen.findByText('The forum is down for upkeep.')).toBeOnTheScreen();
+    expect(screen.getAllByText(/upkeep/)).toHaveLength(1);
+    retry();
+    await waitFor(() => expect(resultTitles()).toHaveLength(3));
+    expect(screen.queryByText(/upkeep/)).toBeNull();
+    expect(searched()).toEqual([
+      { q: 'pump', page: '1' },
+      { q: 'pump', page: '1' },
+    ]);
+  });
+
+  it('pulled down, runs the search on screen again and shows its fresh results', async () => {
+    await renderSearch();
     submit('pump');
     await waitFor(() => expect(resultTitles()).toHaveLength(3));
-    expect(screen.queryByText('The forum is down for upkeep.')).toBeNull();
+    const before = resultTitles();
+    await act(() => pullToRefresh(screen.getByTestId('search-results')));
+    expect(resultTitles()).toEqual(before);
+    expect(searched().map((s) => s.q)).toEqual(['pump', 'pump']);
   });
 });
 
