@@ -7,9 +7,17 @@ import { resetMyGroups } from '@/content/categories';
 import { groupPages, invalidate } from '@/content/freshness';
 import { enqueue, resetOutbox, setOutboxOwner } from '@/content/outbox';
 import GroupScreen from '@/screens/category/[id]';
+import { failOnce, FORUM_DOWN } from '@/test/fail-once';
 import { loopbackSettled } from '@/test/loopback-fetch';
 import { resetMemoryVault } from '@/test/memory-vault';
-import { openScreens, requestsTo, setPhoneNetwork, signInAs, stubScreen } from '@/test/screens';
+import {
+  openScreens,
+  pullToRefresh,
+  requestsTo,
+  setPhoneNetwork,
+  signInAs,
+  stubScreen,
+} from '@/test/screens';
 import { withLocalSites } from '@/test/sites';
 import { gate } from '@/test/wait';
 
@@ -155,6 +163,21 @@ describe('a member', () => {
     fireEvent.press(screen.getByRole('button', { name: `Search in ${GROUP().name}` }));
     expect(app.getPathname()).toBe('/search');
     expect(app.getSearchParams()).toEqual({ categoryId: String(GROUP().id), name: GROUP().name });
+  });
+  it.each([
+    ['Try again', () => fireEvent.press(screen.getByRole('button', { name: 'Try again' }))],
+    ['a pull to refresh', () => pullToRefresh(screen.getByTestId('group-list'))],
+  ])('a first load that fails says so once, and %s lists the topics', async (_name, retry) => {
+    const spy = failOnce(`/c/exam-room/${GROUP().id}.json`);
+    await renderAt(`/category/${GROUP().id}`);
+    expect(await screen.findByText(FORUM_DOWN)).toBeOnTheScreen();
+    expect(screen.getAllByText(FORUM_DOWN)).toHaveLength(1);
+    await act(async () => {
+      await retry();
+    });
+    expect(await screen.findByRole('button', { name: /About this group/ })).toBeOnTheScreen();
+    expect(screen.queryByText(FORUM_DOWN)).toBeNull();
+    spy.mockRestore();
   });
 });
 
