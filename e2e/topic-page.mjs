@@ -456,14 +456,16 @@ describe('the topic page', { skip }, () => {
 
 describe('the web preview frame', { skip }, () => {
   /** The app's window with the topic page in its frame, recording what the frame posts. */
-  async function framed(cooked, options = {}) {
+  async function framed(cooked, options = {}, { pull = false, hasTouch = false } = {}) {
     const posts = (Array.isArray(cooked) ? cooked : [cooked]).map((c, i) => post(i + 1, c));
     const doc = frameDocument(
       topicHtml('A topic', posts, { dark: false, saveData: false, ...options }),
       `${PICS}/`,
       FRAME_KEY,
+      '',
+      pull,
     );
-    const context = await browser.newContext({ viewport: { width: 400, height: 700 } });
+    const context = await browser.newContext({ viewport: { width: 400, height: 700 }, hasTouch });
     const page = await context.newPage();
     await page.goto(`${PICS}/app`);
     requests = [];
@@ -575,6 +577,80 @@ describe('the web preview frame', { skip }, () => {
     await page.waitForFunction(() => window.posted.some((m) => m.ov === 'scroll'));
     const scrolls = (await posted()).filter((m) => m.ov === 'scroll');
     assert.equal(scrolls[scrolls.length - 1].y, 400);
+    await context.close();
+  });
+
+  /** A finger drawn down the frame's page from `fromY` by `by` pixels, in steps, then lifted. */
+  async function drag(frame, fromY, by) {
+    await frame.locator('body').evaluate(
+      (body, [from, distance]) => {
+        const at = (y) => new Touch({ identifier: 1, target: body, clientX: 100, clientY: y });
+        const fire = (type, y) =>
+          body.dispatchEvent(
+            new TouchEvent(type, {
+              bubbles: true,
+              touches: type === 'touchend' ? [] : [at(y)],
+              changedTouches: [at(y)],
+            }),
+          );
+        fire('touchstart', from);
+        for (let step = 1; step <= 5; step++) fire('touchmove', from + (distance * step) / 5);
+        fire('touchend', from + distance);
+      },
+      [fromY, by],
+    );
+  }
+
+  const POSTS = Array.from({ length: 30 }, (_, i) => `<p>post ${i}</p>`);
+
+  /** Once the page's messages so far have reached the app: the page's next one comes after them. */
+  async function settled(page, frame) {
+    await frame.locator('body').evaluate(() => window.ReactNativeWebView.postMessage('settled'));
+    await page.waitForFunction(() => window.posted.some((m) => m.ov === 'message' && m.data === 'settled'));
+  }
+  const pulls = async (posted) => (await posted()).filter((m) => m.ov === 'pull').length;
+
+  it('posts a pull to refresh for a finger drawn down from the page’s top, and for no other drag', async () => {
+    const { page, context, frame, posted } = await framed(POSTS, {}, { pull: true, hasTouch: true });
+    await drag(frame, 100, 40);
+    await drag(frame, 100, 120);
+    await frame.locator('body').evaluate(() => window.scrollTo(0, 300));
+    await drag(frame, 100, 120);
+    await settled(page, frame);
+    assert.equal(await pulls(posted), 1);
+    assert.equal((await posted()).find((m) => m.ov === 'pull').key, FRAME_KEY);
+    await context.close();
+  });
+
+  it('posts a pull for the wheel turned up past the top, not for a burst that scrolled up to it', async () => {
+    const { page, context, frame, posted } = await framed(POSTS, {}, { pull: true });
+    // The page's clock is held, so that where one burst of turns ends does not hang on the machine's speed.
+    await frame.locator('body').evaluate(() => {
+      let now = 1000;
+      Date.now = () => now;
+      const turns = (n) => {
+        for (let i = 0; i < n; i++) {
+          now += 16;
+          window.dispatchEvent(new WheelEvent('wheel', { deltaY: -100 }));
+        }
+      };
+      window.scrollTo(0, 200);
+      turns(1);
+      window.scrollTo(0, 0);
+      turns(6);
+      now += 1000;
+      turns(6);
+    });
+    await settled(page, frame);
+    assert.equal(await pulls(posted), 1);
+    await context.close();
+  });
+
+  it('posts no pull for a page that asks for none', async () => {
+    const { page, context, frame, posted } = await framed(POSTS, {}, { hasTouch: true });
+    await drag(frame, 100, 200);
+    await settled(page, frame);
+    assert.equal(await pulls(posted), 0);
     await context.close();
   });
 });

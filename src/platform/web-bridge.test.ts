@@ -17,6 +17,7 @@ describe('readBridgeMessage', () => {
     ],
     ['a page message', { ov: 'message', data: 'hi', key: KEY }, { ov: 'message', data: 'hi' }],
     ['a scroll', { ov: 'scroll', y: 12, key: KEY }, { ov: 'scroll', y: 12 }],
+    ['a pull to refresh', { ov: 'pull', key: KEY }, { ov: 'pull' }],
   ])('reads %s with the page’s key', (_name, data, message) => {
     expect(readBridgeMessage(data, KEY)).toEqual(message);
   });
@@ -28,6 +29,7 @@ describe('readBridgeMessage', () => {
     ['an unknown kind', { ov: 'go', url: 'https://x/', key: KEY }],
     ['a tap without an address', { ov: 'navigate', key: KEY }],
     ['a scroll offset as text', { ov: 'scroll', y: '1', key: KEY }],
+    ['a pull without the key', { ov: 'pull' }],
     ['text that is not JSON', '{"ov": nope'],
     ['text of another shape', JSON.stringify({ key: KEY, ov: 'navigate', url: 'https://x/' })],
     ['nothing', null],
@@ -54,6 +56,13 @@ describe('frameDocument', () => {
     expect(front.endsWith('</script>')).toBe(true);
     expect(front).toContain(`var KEY="${KEY}"`);
     expect(front).toContain('ready();');
+  });
+
+  it.each([
+    [false, false],
+    [true, true],
+  ])('with pull %p draws a pull to refresh on the page: %p', (pull, drawn) => {
+    expect(frameDocument(page, 'https://forum.example.org', KEY, '', pull).includes("ov:'pull'")).toBe(drawn);
   });
 
   it('keeps an injected script from ending the bridge’s element early', () => {

@@ -8,7 +8,15 @@ import { randomBytes } from '@/platform/random';
 
 /** What the bridge posts to the app. */
 export type BridgeMessage =
-  { ov: 'navigate'; url: string } | { ov: 'message'; data: string } | { ov: 'scroll'; y: number };
+  | { ov: 'navigate'; url: string }
+  | { ov: 'message'; data: string }
+  | { ov: 'scroll'; y: number }
+  | { ov: 'pull' };
+
+/** How far a finger pulls the page down from its top, in CSS pixels, before it counts as a pull. */
+export const PULL_DISTANCE = 80;
+/** How far a burst of mouse wheel or trackpad turns goes up past the page's top to count as a pull. */
+export const PULL_WHEEL = 240;
 
 /** A fresh key for one page. */
 export function makeBridgeKey(): string {
@@ -20,12 +28,33 @@ export function makeBridgeKey(): string {
 /** Where the bridge posts: the app window above the preview's frame, or the phone's web view. */
 export type BridgeTarget = 'frame' | 'native';
 
+// Pull to refresh where the web view has none of its own: a finger that starts on the page at its top and
+// draws it down PULL_DISTANCE, or, with a mouse or trackpad, a burst of turns up past the top that begins
+// there (a burst that scrolled the page up to its top does not count). Posted once as the finger lifts or
+// the burst ends.
+const PULL_SCRIPT = `var pullFrom=null,pulled=false,wheel=0,wheelEnd=0,wheelAtTop=false;
+function atTop(){return (window.scrollY||0)<=0;}
+window.addEventListener('touchstart',function(e){
+pullFrom=e.touches.length===1&&atTop()?e.touches[0].clientY:null;pulled=false;},{passive:true});
+window.addEventListener('touchmove',function(e){
+if(pullFrom===null)return;if(e.touches.length!==1||!atTop()){pullFrom=null;pulled=false;return;}
+if(e.touches[0].clientY-pullFrom>=${PULL_DISTANCE})pulled=true;},{passive:true});
+window.addEventListener('touchend',function(){if(pulled)send({ov:'pull'});pullFrom=null;pulled=false;},{passive:true});
+window.addEventListener('touchcancel',function(){pullFrom=null;pulled=false;},{passive:true});
+window.addEventListener('wheel',function(e){
+var now=Date.now();
+if(now-wheelEnd>300){wheel=0;wheelAtTop=atTop();}
+wheelEnd=now;
+if(!wheelAtTop||e.deltaY>0){wheelAtTop=false;return;}
+wheel-=e.deltaY*(e.deltaMode===1?16:1);
+if(wheel>=${PULL_WHEEL}){wheelAtTop=false;send({ov:'pull'});}},{passive:true});`;
+
 /**
  * The bridge's script for one page. In the preview's frame it also stands in for the phone's
  * `window.ReactNativeWebView.postMessage`, posts the scroll offset, follows the app's "go" and runs the
- * injected script once the page has loaded.
+ * injected script once the page has loaded. With `pull`, it posts a pull to refresh drawn on the page.
  */
-export function bridgeScript(key: string, target: BridgeTarget, injected = ''): string {
+export function bridgeScript(key: string, target: BridgeTarget, injected = '', pull = false): string {
   const frame = target === 'frame';
   return `(function(){
 if(window.__ovBridge)return;
@@ -51,6 +80,7 @@ var url;try{url=new URL(raw,d.baseURI).href;}catch(_){return;}
 send({ov:'navigate',url:url});});
 window.addEventListener('auxclick',function(e){if(linkOf(e.target)!==null)e.preventDefault();});
 window.open=function(){return null;};
+${pull ? PULL_SCRIPT : ''}
 ${
   frame
     ? `window.ReactNativeWebView={postMessage:function(v){send({ov:'message',data:String(v)});}};
@@ -87,5 +117,6 @@ export function readBridgeMessage(data: unknown, key: string): BridgeMessage | n
   if (r.ov === 'navigate' && typeof r.url === 'string') return { ov: 'navigate', url: r.url };
   if (r.ov === 'message' && typeof r.data === 'string') return { ov: 'message', data: r.data };
   if (r.ov === 'scroll' && typeof r.y === 'number') return { ov: 'scroll', y: r.y };
+  if (r.ov === 'pull') return { ov: 'pull' };
   return null;
 }

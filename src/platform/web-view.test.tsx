@@ -1,12 +1,18 @@
 // The phone's web view over a stand-in of the native component: which navigations count as taps, which
 // messages are the bridge's, and a tap that the app allows being followed once.
 import { render } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 import type { ComponentType } from 'react';
 
 import type { WebNavigation, WebViewComponent, WebViewProps } from './web-view.types';
 
 type NativeProps = {
-  onShouldStartLoadWithRequest: (r: { url: string; isTopFrame?: boolean }) => boolean;
+  onShouldStartLoadWithRequest: (r: {
+    url: string;
+    isTopFrame?: boolean;
+    navigationType?: string;
+  }) => boolean;
+  pullToRefreshEnabled?: boolean;
   onMessage?: (e: { nativeEvent: { data: string } }) => void;
   injectedJavaScript?: string;
   injectedJavaScriptBeforeContentLoaded?: string;
@@ -129,4 +135,46 @@ it('puts no bridge into a page loaded from its address, whose messages all pass 
   expect(native.injectedJavaScript).toBe('x();');
   native.onMessage?.({ nativeEvent: { data: '{"ov":"navigate","url":"x"}' } });
   expect(messages).toEqual(['{"ov":"navigate","url":"x"}']);
+});
+
+describe('pull to refresh of an HTML page', () => {
+  const RELOAD = { url: 'https://forum.example.org/', navigationType: 'reload' };
+  afterEach(() => jest.restoreAllMocks());
+
+  it('on iOS is the web view’s own control, whose reload reaches the app as a pull, not as a load', () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    const pulled = jest.fn();
+    const { asked, key, post } = show({ onPullToRefresh: pulled });
+    expect(native.pullToRefreshEnabled).toBe(true);
+    expect(native.injectedJavaScriptBeforeContentLoaded).not.toContain('touchstart');
+    expect(native.onShouldStartLoadWithRequest(RELOAD)).toBe(false);
+    // A pull the page posts is not one the platform knows of.
+    post({ ov: 'pull', key });
+    expect(pulled).toHaveBeenCalledTimes(1);
+    expect(asked).toEqual([]);
+  });
+
+  it('on Android is drawn on the page, which posts it with its key', () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const pulled = jest.fn();
+    const { asked, messages, key, post } = show({ onPullToRefresh: pulled });
+    expect(native.pullToRefreshEnabled).toBe(false);
+    expect(native.injectedJavaScriptBeforeContentLoaded).toContain('touchstart');
+    post({ ov: 'pull', key: 'f'.repeat(32) });
+    expect(pulled).not.toHaveBeenCalled();
+    post({ ov: 'pull', key });
+    expect(pulled).toHaveBeenCalledTimes(1);
+    native.onShouldStartLoadWithRequest(RELOAD);
+    expect(asked).toEqual([{ url: RELOAD.url, isTopFrame: true, tap: false }]);
+    expect(messages).toEqual([JSON.stringify({ ov: 'pull', key: 'f'.repeat(32) })]);
+  });
+
+  it.each(['ios', 'android'] as const)('on %s is not offered without a handler', (os) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const { asked } = show({});
+    expect(native.pullToRefreshEnabled).toBe(false);
+    expect(native.injectedJavaScriptBeforeContentLoaded).not.toContain('touchstart');
+    native.onShouldStartLoadWithRequest(RELOAD);
+    expect(asked).toEqual([{ url: RELOAD.url, isTopFrame: true, tap: false }]);
+  });
 });

@@ -1,4 +1,4 @@
-import { useImperativeHandle, useMemo, useRef, type ComponentProps } from 'react';
+import { useImperativeHandle, useLayoutEffect, useMemo, useRef, type ComponentProps } from 'react';
 import { Platform, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { WebView as NativeWebView } from 'react-native-webview';
 import type { WebViewMessageEvent } from 'react-native-webview/lib/WebViewTypes';
@@ -27,6 +27,7 @@ export const WebView: WebViewComponent = ({
   onLoad,
   onMessage,
   onScroll,
+  onPullToRefresh,
   injectedScript,
   webStorage = false,
   selectable = false,
@@ -39,12 +40,20 @@ export const WebView: WebViewComponent = ({
 }) => {
   const view = useRef<NativeWebView>(null);
   const html = 'html' in source ? source.html : null;
+  const pulls = html !== null && onPullToRefresh !== undefined;
+  // iOS has a refresh control of its own; Android's web view has none, so the page draws the pull.
+  const nativePull = pulls && Platform.OS === 'ios';
+  const pagePull = pulls && Platform.OS === 'android';
   // A fresh key for every page: only the bridge of this page can post a tap.
   const bridge = useMemo(() => {
     if (html === null) return null;
     const key = makeBridgeKey();
-    return { key, script: bridgeScript(key, 'native') };
-  }, [html]);
+    return { key, script: bridgeScript(key, 'native', '', pagePull) };
+  }, [html, pagePull]);
+  const pullNow = useRef(onPullToRefresh);
+  useLayoutEffect(() => {
+    pullNow.current = onPullToRefresh;
+  });
   // The address of a tap that onNavigate allowed, let through once when the page goes there.
   const allowedTap = useRef<string | null>(null);
   useImperativeHandle(ref, () => ({
@@ -74,8 +83,14 @@ export const WebView: WebViewComponent = ({
       allowsInlineMediaPlayback
       allowsFullscreenVideo={mediaFreely}
       mediaPlaybackRequiresUserAction={!mediaFreely}
+      pullToRefreshEnabled={nativePull}
       onShouldStartLoadWithRequest={(r) => {
         const isTopFrame = r.isTopFrame !== false;
+        // The refresh control reloads the page: an app-built page is built anew by the app instead.
+        if (nativePull && isTopFrame && r.navigationType === 'reload') {
+          pullNow.current?.();
+          return false;
+        }
         if (isTopFrame && allowedTap.current !== null && r.url === allowedTap.current) {
           allowedTap.current = null;
           return true;
@@ -88,7 +103,9 @@ export const WebView: WebViewComponent = ({
           ? (e: WebViewMessageEvent) => {
               const data = e.nativeEvent.data;
               const m = bridge ? readBridgeMessage(data, bridge.key) : null;
-              if (m?.ov === 'navigate') {
+              if (m?.ov === 'pull') {
+                if (pagePull) pullNow.current?.();
+              } else if (m?.ov === 'navigate') {
                 if (onNavigate({ url: m.url, isTopFrame: true, tap: true })) {
                   allowedTap.current = m.url;
                   view.current?.injectJavaScript(`location.href=${JSON.stringify(m.url)};true;`);

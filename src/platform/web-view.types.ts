@@ -38,6 +38,13 @@ export type WebViewProps = {
   onMessage?: (data: string) => void;
   /** The page's vertical scroll offset, on every scroll. */
   onScroll?: (y: number) => void;
+  /**
+   * The member pulled an HTML source down from its top to refresh it; the page itself stays as it is,
+   * and what the app does instead (ask again, build the page anew) is its own. On iOS the web view's own
+   * refresh control; on Android, which has none, and in the web preview a pull drawn on the page (a
+   * finger, or a mouse wheel or trackpad turned up past the top).
+   */
+  onPullToRefresh?: () => void;
   /** Run in the page once it has loaded; it may post messages as above. */
   injectedScript?: string;
   /** Lets the page keep local and session storage; off unless a page needs it. */

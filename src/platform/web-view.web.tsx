@@ -41,12 +41,14 @@ export const WebView: WebViewComponent = (props) => {
 
   const html = 'html' in source ? source.html : null;
   const baseUrl = 'html' in source ? source.baseUrl : null;
+  // The browser has no pull to refresh for a frame: the page draws it.
+  const pull = props.onPullToRefresh !== undefined;
   // A fresh key for every page: a message is the page's only when it carries it.
   const page = useMemo(() => {
     if (html === null || baseUrl === null) return null;
     const key = makeBridgeKey();
-    return { key, srcDoc: frameDocument(html, baseUrl, key, injectedScript) };
-  }, [html, baseUrl, injectedScript]);
+    return { key, srcDoc: frameDocument(html, baseUrl, key, injectedScript, pull) };
+  }, [html, baseUrl, injectedScript, pull]);
   const srcDoc = page?.srcDoc;
   // The key of the page the frame holds, which changes only when that page goes in.
   const pageKey = useRef<string | null>(page?.key ?? null);
@@ -92,6 +94,7 @@ export const WebView: WebViewComponent = (props) => {
           win.postMessage(go, '*');
         }
       } else if (m.ov === 'message') p.onMessage?.(m.data);
+      else if (m.ov === 'pull') p.onPullToRefresh?.();
       else p.onScroll?.(m.y);
     };
     window.addEventListener('message', onMessage);

@@ -131,6 +131,17 @@ export function scrollWebView(y: number): void {
   });
 }
 
+/** The member pulled the page down from its top to refresh it; false when the view takes no pull. */
+export function pullWebView(): boolean {
+  const e = only();
+  const pull = e.props.onPullToRefresh;
+  if (!pull) return false;
+  void act(() => {
+    pull();
+  });
+  return true;
+}
+
 export function resetWebViews(): void {
   mounted = [];
 }
