@@ -17,14 +17,25 @@ export default journey('a member reads topics', async ({ page, context, open, sc
 
   // Reading, as a guest (whose requests no key's budget counts): the newest topic, opened from Home.
   const latest = (await (await fetch(`${sites.origins.forum}/latest.json`)).json()) as {
-    topic_list: { topics: { title: string }[] };
+    topic_list: { topics: { id: number; title: string }[] };
   };
   await open('/');
   const row = page.getByRole('button', { name: latest.topic_list.topics[0].title, exact: true });
   await row.scrollIntoViewIfNeeded();
   await row.click();
-  await topicPage(page);
+  const newest = await topicPage(page);
   await screen('topic from Home');
+
+  // The page turned up past its top with the mouse wheel asks the forum for the topic again.
+  const asked = page.waitForRequest(
+    (r) => new URL(r.url()).pathname === `/t/${latest.topic_list.topics[0].id}.json`,
+  );
+  const box = await page.locator('iframe[title]').last().boundingBox();
+  if (!box) throw new Error('the topic page has no box');
+  await newest.locator('body').evaluate(() => window.scrollTo(0, 0));
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, -400);
+  await asked;
 
   // The rest of a long thread.
   await open(`/topic/${long.id}`);

@@ -15,6 +15,7 @@ import { browserOpened } from '@/test/fakes/browser';
 import {
   finishWebViewLoad,
   navigateWebView,
+  pullWebView,
   scrollWebView,
   shownHtml,
   shownWebView,
@@ -30,7 +31,7 @@ import {
   stubScreen,
 } from '@/test/screens';
 import { withLocalSites } from '@/test/sites';
-import { growTopic } from '../../sites/testing/grow';
+import { growTopic } from '../../../sites/testing/grow';
 import { gate, type Gate } from '@/test/wait';
 
 jest.mock('@/config', () =>
@@ -80,6 +81,16 @@ function pagePosts(): number[] {
 }
 
 const pageShown = () => waitFor(() => expect(screen.getByTestId('topic-page')).toBeOnTheScreen());
+
+/** Opens the topic online, so that it is saved, then again offline. */
+async function openSavedOffline(id: number) {
+  const first = renderTopic(id);
+  await pageShown();
+  first.unmount();
+  await setPhoneNetwork(false);
+  renderTopic(id);
+  await pageShown();
+}
 
 beforeEach(async () => {
   resetMemoryVault();
@@ -285,14 +296,7 @@ describe('the other replies', () => {
   });
 
   it('offline, shows the saved copy with the bar counting the rest but disabled', async () => {
-    const topic = thousandPosts();
-    const first = renderTopic(topic.id);
-    await pageShown();
-    first.unmount();
-
-    await setPhoneNetwork(false);
-    renderTopic(topic.id);
-    await pageShown();
+    await openSavedOffline(thousandPosts().id);
     expect(pagePosts()).toHaveLength(20);
     expect(screen.getByRole('button', { name: 'Load the other 980 replies' })).toBeDisabled();
     expect(screen.getByText(/^Offline · saved/)).toBeOnTheScreen();
@@ -334,6 +338,8 @@ describe('keeping its place', () => {
     act(() => router.back());
     await act(() => fresh.reached);
     expect(shownWebView().sources).toHaveLength(1);
+    // A load the app started itself leaves the page as it stands: the spinner is a pull's.
+    expect(screen.queryByLabelText('Refreshing')).toBeNull();
     fresh.open();
     await waitFor(() => expect(shownHtml()).toContain('holds for the new syllabus'));
     expect(shownWebView().sources).toHaveLength(2);
@@ -427,6 +433,42 @@ describe('a first load that fails', () => {
     await pageShown();
     expect(pagePosts()).toHaveLength(20);
     expect(screen.queryByText(/maintenance/)).toBeNull();
+  });
+});
+
+describe('pulled down on the page', () => {
+  it('asks the forum again, with a spinner meanwhile, and builds the page anew from a changed answer', async () => {
+    const topic = longThread();
+    renderTopic(topic.id);
+    await pageShown();
+    await act(() => loopbackSettled());
+    expect(requestsTo(`/t/${topic.id}.json`)).toHaveLength(1);
+
+    const post = local.sites.state.posts.find((p) => p.id === topic.post_ids[2])!;
+    const before = post.cooked;
+    post.cooked += '<p>Added after the page was drawn.</p>';
+    try {
+      const fresh = holdRequests(new RegExp(`^/t/${topic.id}\\.json`));
+      expect(pullWebView()).toBe(true);
+      await act(() => fresh.reached);
+      expect(screen.getByLabelText('Refreshing')).toBeOnTheScreen();
+      fresh.open();
+      await waitFor(() => expect(shownHtml()).toContain('Added after the page was drawn.'));
+      expect(screen.queryByLabelText('Refreshing')).toBeNull();
+      expect(requestsTo(`/t/${topic.id}.json`)).toHaveLength(2);
+    } finally {
+      post.cooked = before;
+    }
+  });
+
+  it('offline, sends nothing and keeps the saved page', async () => {
+    await openSavedOffline(longThread().id);
+    const sent = jest.mocked(fetch).mock.calls.length;
+    expect(pullWebView()).toBe(true);
+    await act(() => loopbackSettled());
+    expect(jest.mocked(fetch).mock.calls).toHaveLength(sent);
+    expect(shownWebView().sources).toHaveLength(1);
+    expect(screen.getByText(/^Offline · saved/)).toBeOnTheScreen();
   });
 });
 
