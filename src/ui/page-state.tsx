@@ -57,6 +57,18 @@ export function PageBanner({ page, offline = true }: { page: PageLoader; offline
 
 type MessageProps = { page: PageLoader; empty: boolean; texts: PageTexts };
 
+type FailedProps = { message: string; retrying: boolean; onRetry: () => unknown };
+
+/** Why something failed with nothing to show, and "Try again" (held while a try runs). */
+export function PageFailed({ message, retrying, onRetry }: FailedProps) {
+  return (
+    <View style={styles.failed}>
+      <Empty message={message} />
+      <Button title="Try again" disabled={retrying} onPress={() => void onRetry()} />
+    </View>
+  );
+}
+
 /** The body of a page with nothing to list: a spinner, or why, with "Try again" after a failure. */
 export function PageMessage({ page, empty, texts }: MessageProps) {
   const kind = pageKind(page, empty);
@@ -67,10 +79,11 @@ export function PageMessage({ page, empty, texts }: MessageProps) {
       return <Empty message={texts.offline ?? OFFLINE_NOTHING_SAVED} />;
     case 'error':
       return (
-        <View style={styles.failed}>
-          <Empty message={page.error || texts.failed || PAGE_FAILED} />
-          <Button title="Try again" disabled={page.refreshing} onPress={() => void page.refresh()} />
-        </View>
+        <PageFailed
+          message={page.error || texts.failed || PAGE_FAILED}
+          retrying={page.refreshing}
+          onRetry={page.refresh}
+        />
       );
     default:
       return <Empty message={texts.empty} />;

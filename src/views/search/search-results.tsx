@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
 import type { useSearch } from '@/reading/search';
-import { PageMessage } from '@/ui/page-state';
 import { MoreFooter } from '@/ui/more-footer';
+import { PageFailed } from '@/ui/page-state';
 import { Empty, Loading } from '@/ui/states';
 import { T } from '@/ui/themed-text';
 import { Spacing, useTheme } from '@/ui/theme';
@@ -12,8 +12,6 @@ import { RecentSearches } from './recent-searches';
 import { ResultRow } from './result-row';
 
 export type Search = ReturnType<typeof useSearch>;
-
-const NONE = { empty: '' };
 
 /**
  * Under the field: the recent searches before any search, a spinner while one runs, why it failed with
@@ -39,17 +37,7 @@ export function SearchResults({
 
   if (search.busy && !pulling) return <Loading />;
   if (search.error) {
-    // A search of the saved pages fails too, so it is said as a failure even offline.
-    const failed = {
-      data: null,
-      savedAt: null,
-      loading: false,
-      refreshing: search.busy,
-      error: search.error,
-      online: true,
-      refresh: search.again,
-    };
-    return <PageMessage page={failed} empty texts={NONE} />;
+    return <PageFailed message={search.error} retrying={search.busy} onRetry={search.again} />;
   }
   if (search.results === null) {
     if (search.recent.length === 0) return <Empty message="Type at least 3 letters and press search." />;
