@@ -59,7 +59,10 @@ type MessageProps = { page: PageLoader; empty: boolean; texts: PageTexts };
 
 type FailedProps = { message: string; retrying: boolean; onRetry: () => unknown };
 
-/** Why something failed with nothing to show, and "Try again" (held while a try runs). */
+/**
+ * Why something failed with nothing to show, and "Try again" (held while a try runs): a page loader's
+ * failure, or one that is not (a search, a ticket that was refused, a site that did not answer).
+ */
 export function PageFailed({ message, retrying, onRetry }: FailedProps) {
   return (
     <View style={styles.failed}>
@@ -88,27 +91,6 @@ export function PageMessage({ page, empty, texts }: MessageProps) {
     default:
       return <Empty message={texts.empty} />;
   }
-}
-
-/**
- * A failure said in the body with "Try again", for a page whose failures are not a page loader's (a
- * ticket that was refused, a site that did not answer).
- */
-export function PageFailure({
-  message,
-  onRetry,
-  busy = false,
-}: {
-  message: string;
-  onRetry: () => void;
-  busy?: boolean;
-}) {
-  return (
-    <View style={styles.failed}>
-      <Empty message={message} />
-      <Button title="Try again" disabled={busy} onPress={onRetry} />
-    </View>
-  );
 }
 
 type PageStateProps = MessageProps & {

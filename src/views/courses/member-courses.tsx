@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { WebView } from '@/platform/web-view';
-import { PageFailure } from '@/ui/page-state';
+import { PageFailed } from '@/ui/page-state';
 import { Loading } from '@/ui/states';
 import { T } from '@/ui/themed-text';
 import { Spacing } from '@/ui/theme';
@@ -14,7 +14,7 @@ export function MemberCourses({ username }: { username: string }) {
 
   let body;
   if (error !== null) {
-    body = <PageFailure message={error} onRetry={retry} />;
+    body = <PageFailed message={error} retrying={false} onRetry={retry} />;
   } else if (source !== null) {
     body = (
       <WebView
