@@ -84,7 +84,10 @@ export default journey('a member writes and answers offline; both go when back o
   });
   if (!drawn) throw new Error('the list’s back arrow is not drawn from the loaded icon font');
   await screen('waiting list');
-  await page.getByRole('button', { name: 'Open' }).first().click();
+  await page
+    .getByRole('button', { name: /^Open, Reply to: / })
+    .first()
+    .click();
   await page.getByTestId('waiting-post').last().getByText(text).waitFor();
 
   await context.setOffline(false);

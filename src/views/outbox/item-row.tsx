@@ -67,6 +67,9 @@ export function ItemRow({ item, owner }: { item: OutboxItem; owner: string }) {
         ? item.form.details
         : '';
   const route = editRoute(item);
+  const title = outboxTitle(item);
+  // Every row has the same three buttons: a screen reader hears which item each is for.
+  const named = (verb: string) => `${verb}, ${title}`;
   const edit = async () => {
     setError(null);
     try {
@@ -85,7 +88,7 @@ export function ItemRow({ item, owner }: { item: OutboxItem; owner: string }) {
   };
   return (
     <View style={[styles.item, { borderBottomColor: palette.border }]} testID="outbox-item">
-      <T style={styles.title}>{outboxTitle(item)}</T>
+      <T style={styles.title}>{title}</T>
       <T style={{ color: item.refused !== undefined ? palette.danger : palette.textSecondary }}>
         {waitingState(item)}
       </T>
@@ -96,9 +99,9 @@ export function ItemRow({ item, owner }: { item: OutboxItem; owner: string }) {
       )}
       {error !== null && <T style={{ color: palette.danger }}>{error}</T>}
       <View style={styles.actions}>
-        <Button kind="plain" title="Open" onPress={() => open(item)} />
-        {route && <Button kind="plain" title="Edit" onPress={() => void edit()} />}
-        <Button kind="danger" title="Discard" onPress={discard} />
+        <Button kind="plain" title="Open" label={named('Open')} onPress={() => open(item)} />
+        {route && <Button kind="plain" title="Edit" label={named('Edit')} onPress={() => void edit()} />}
+        <Button kind="danger" title="Discard" label={named('Discard')} onPress={discard} />
       </View>
     </View>
   );

@@ -70,7 +70,9 @@ it('lists each waiting item with its state and text, and discards one', async ()
   expect(screen.getAllByText('Waiting to send')).toHaveLength(2);
   expect(screen.getByText('Check the disc size against the density.')).toBeOnTheScreen();
 
-  fireEvent.press(screen.getAllByRole('button', { name: 'Discard' })[1]);
+  fireEvent.press(
+    screen.getByRole('button', { name: 'Discard, New topic in Exam room: Which orals board is quickest?' }),
+  );
   await waitFor(() => expect(screen.queryByText(/New topic in Exam room/)).toBeNull());
   const stored = JSON.parse(vaultItems.get(`outbox:${MEMBER}`)!) as { items: { id: string }[] };
   expect(stored.items.map((i) => i.id)).toEqual(['r1']);
@@ -78,7 +80,7 @@ it('lists each waiting item with its state and text, and discards one', async ()
 
 it('takes a reply back into Compose with its text to edit', async () => {
   const app = await openList();
-  fireEvent.press(screen.getAllByRole('button', { name: 'Edit' })[0]);
+  fireEvent.press(screen.getByRole('button', { name: 'Edit, Reply to: Purifier gravity disc' }));
   await waitFor(() => expect(app.getPathname()).toBe('/compose'));
   expect(app.getSearchParams()).toMatchObject({ topicId: '4182', title: 'Purifier gravity disc' });
   expect(JSON.parse(vaultItems.get(`draft:${MEMBER}:t4182`)!)).toEqual({
@@ -91,7 +93,7 @@ it('takes a reply back into Compose with its text to edit', async () => {
 
 it('opens a waiting reply’s topic', async () => {
   const app = await openList();
-  fireEvent.press(screen.getAllByRole('button', { name: 'Open' })[0]);
+  fireEvent.press(screen.getByRole('button', { name: 'Open, Reply to: Purifier gravity disc' }));
   await waitFor(() => expect(app.getPathname()).toBe('/topic/4182'));
 });
 
