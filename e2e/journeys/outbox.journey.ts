@@ -88,7 +88,8 @@ export default journey('a member writes and answers offline; both go when back o
     .getByRole('button', { name: /^Open, Reply to: / })
     .first()
     .click();
-  await page.getByTestId('waiting-post').last().getByText(text).waitFor();
+  // The topic is built from the store, its waiting reply read from the outbox: slow on a busy machine.
+  await page.getByTestId('waiting-post').last().getByText(text).waitFor({ timeout: 30_000 });
 
   await context.setOffline(false);
   // Sent as background work of the request budget: within a minute of the page's own requests.

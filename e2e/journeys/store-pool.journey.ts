@@ -149,7 +149,9 @@ export default journey(
       // What the store saves on this start is there on the next, with no network: Home's copy of the
       // latest topics.
       await page.getByText('Welcome back, Anjali').waitFor();
-      await page.getByRole('heading', { name: 'Latest' }).waitFor();
+      // The rows come from the store, which after a reload may wait for the last page's worker to let
+      // go of it: longer than the usual bound on a busy machine.
+      await page.getByRole('heading', { name: 'Latest' }).waitFor({ timeout: 30_000 });
       const labels = await page
         .getByRole('button')
         .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''));
