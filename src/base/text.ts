@@ -97,7 +97,8 @@ export function agoAt(now: number): (time: Time) => string {
   return (time) => age(time, now, days);
 }
 
-const NAMED: Readonly<Record<string, string>> = {
+/** The named entities decoded here, by their lower-case names (each one a name of HTML's own table too). */
+export const NAMED_ENTITIES: Readonly<Record<string, string>> = {
   amp: '&',
   lt: '<',
   gt: '>',
@@ -137,7 +138,7 @@ function decodeOne(whole: string, body: string): string {
     return code > 0 && code < 0x110000 ? String.fromCodePoint(code) : whole;
   }
   const key = body.toLowerCase();
-  return Object.prototype.hasOwnProperty.call(NAMED, key) ? NAMED[key] : whole;
+  return Object.prototype.hasOwnProperty.call(NAMED_ENTITIES, key) ? NAMED_ENTITIES[key] : whole;
 }
 
 /** The text with HTML entities replaced by their characters, in one pass from left to right. */

@@ -49,6 +49,17 @@ it.each<[string, string, string[]]>([
     [up('a.png')],
   ],
   ['a script address', '<img src="javascript:alert(1)">', []],
+  [
+    'pictures no page shows, in a comment, a script and a text area',
+    '<!-- <img src="/uploads/default/a.png"> --><script><img src="/uploads/default/b.png"></script>' +
+      '<textarea><img src="/uploads/default/c.png"></textarea>',
+    [],
+  ],
+  [
+    'the first of two addresses, in capitals and single quotes',
+    `<IMG SRC='/uploads/default/a.png?x=1&#38;y' src="/uploads/default/b.png">`,
+    [up('a.png?x=1&y')],
+  ],
 ])('%s', (_, cooked, urls) => {
   expect(picturesIn([cooked])).toEqual(urls);
 });
@@ -59,6 +70,11 @@ it('reads each post on its own: a tag left open in one does not swallow the next
     '<img src="/uploads/default/b.png">',
   ]);
   expect([...sources.values()]).toEqual([up('b.png')]);
+});
+
+it('names each picture by its source as the page reads it, entities decoded', () => {
+  const sources = pictureSources(['<img src="/uploads/default/a.png?x=1&amp;y=&quot;2&quot;">']);
+  expect([...sources]).toEqual([['/uploads/default/a.png?x=1&y="2"', up('a.png?x=1&y=%222%22')]]);
 });
 
 it.each<[string, number[], string | null]>([

@@ -1,8 +1,7 @@
 // Pictures kept for reading offline, in the app's files, each under a name made from its address. Only the
 // forum's own pictures are kept (its uploads, in the sizes its posts show them, and its emoji), never a
 // picture of another site, and each within a size: the topic page shows them from here with no network.
-import { Parser } from 'htmlparser2';
-
+import { imageTags } from '@/base/image-tags';
 import { isOnOrigin, parseUrl } from '@/base/origin-check';
 import { FORUM } from '@/config';
 import { files } from '@/platform/app-files';
@@ -39,20 +38,16 @@ export function forumPictureUrl(src: string, emoji = false): string | null {
  */
 export function pictureSources(cooked: readonly string[]): Map<string, string> {
   const found = new Map<string, string>();
-  const handler = {
-    onopentag(name: string, attrs: Record<string, string>) {
-      if (name !== 'img' || typeof attrs.src !== 'string' || found.has(attrs.src)) return;
-      const kind = attrs.class ?? '';
-      if (/\bavatar\b/.test(kind)) return;
-      const url = forumPictureUrl(attrs.src, /\bemoji\b/.test(kind));
-      if (url) found.set(attrs.src, url);
-    },
-  };
   // Each post is read on its own: nothing one leaves open reaches the next.
   for (const html of cooked) {
-    const parser = new Parser(handler, { decodeEntities: true });
-    parser.write(html);
-    parser.end();
+    for (const attrs of imageTags(html)) {
+      const src = attrs.get('src');
+      if (src === undefined || found.has(src)) continue;
+      const kind = attrs.get('class') ?? '';
+      if (/\bavatar\b/.test(kind)) continue;
+      const url = forumPictureUrl(src, /\bemoji\b/.test(kind));
+      if (url) found.set(src, url);
+    }
   }
   return found;
 }
