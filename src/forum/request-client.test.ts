@@ -2,7 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { loopbackFetch } from '@/test/loopback-fetch';
+import { loopbackFetch, loopbackSettled } from '@/test/loopback-fetch';
 import {
   type LoopbackForum,
   type Replier,
@@ -906,6 +906,33 @@ describe('a GET sent ahead', () => {
     answer = () => ({ status: 200, body: '{"ok":true}' });
     expect(await client.forumGet('/t/1.json')).toEqual({ ok: true });
     expect(asked('/t/1.json')).toHaveLength(2);
+  });
+  it.each([
+    ['while the forum’s wait lasts, told of it with no request of its own', 19_999, 1],
+    ['once the wait is over, asks again itself', 20_000, 2],
+  ])('refused before anyone asked: the first asker, %s', async (_, later, sent) => {
+    let n = 0;
+    answer = () =>
+      n++ === 0
+        ? {
+            status: 429,
+            headers: { 'Discourse-Rate-Limit-Error-Code': 'user_api_key_limiter_60_secs' },
+            body: '{"errors":["Slow down"],"extras":{"wait_seconds":20}}',
+          }
+        : { status: 200, body: '{"ok":true}' };
+    client.forumGetAhead('/latest.json');
+    await eventually(() => expect(asked('/latest.json')).toHaveLength(1));
+    await loopbackSettled();
+    await flushSteps();
+    await jest.advanceTimersByTimeAsync(later);
+    let outcome: unknown = 'none yet';
+    void client.forumGet('/latest.json').then(
+      (data) => (outcome = data),
+      (e: unknown) => (outcome = e),
+    );
+    await eventually(() => outcome !== 'none yet', 'the first asker’s outcome');
+    expect(outcome).toMatchObject(sent === 1 ? { kind: 'slow-down' } : { ok: true });
+    expect(asked('/latest.json')).toHaveLength(sent);
   });
 });
 

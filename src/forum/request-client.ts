@@ -435,7 +435,12 @@ export function forumGet<T = unknown>(path: string, options: RequestOptions = {}
 
 // GETs sent ahead of the screen that shows them (at start, before the first screen is drawn), kept for the
 // first asker of the path for a short while. One sent under a key that has since changed is no answer.
-type Early = { answer: Promise<unknown>; at: number; settled: { data: unknown; at: number } | null };
+type Early = {
+  answer: Promise<unknown>;
+  at: number;
+  settled: { data: unknown; at: number } | null;
+  refused: boolean;
+};
 const early = new Map<string, Early>();
 const EARLY_KEEP_MS = 30_000;
 
@@ -443,20 +448,25 @@ function takeEarly(path: string): Early | null {
   const held = early.get(path);
   if (!held) return null;
   early.delete(path);
-  return Date.now() - held.at < EARLY_KEEP_MS ? held : null;
+  if (Date.now() - held.at >= EARLY_KEEP_MS) return null;
+  // The forum's "slow down" stands while its wait lasts: an asker's own request would only sit out that
+  // wait, its screen with nothing to show or say, so the asker is told as if it had asked in time.
+  return !held.refused || Date.now() < holdOffUntil ? held : null;
 }
 
 /** Sends a GET of `path` now, for the first screen that will ask for it; one already held is kept. */
 export function forumGetAhead(path: string): void {
   if (early.has(path)) return;
-  const held: Early = { answer: forumGet(path), at: Date.now(), settled: null };
+  const held: Early = { answer: forumGet(path), at: Date.now(), settled: null, refused: false };
   held.answer.then(
     (data) => {
       held.settled = { data, at: Date.now() };
     },
-    () => {
-      // An asker that took it gets the failure; any later one asks again itself.
-      if (early.get(path) === held) early.delete(path);
+    (e: unknown) => {
+      // An asker that took it gets the failure; a later one asks again itself, unless the forum said to
+      // slow down.
+      if (e instanceof ApiError && e.kind === 'slow-down') held.refused = true;
+      else if (early.get(path) === held) early.delete(path);
     },
   );
   early.set(path, held);
