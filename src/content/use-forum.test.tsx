@@ -2,6 +2,7 @@
 import { freshProcess } from '@/test/fresh-process';
 import { loopbackSettled } from '@/test/loopback-fetch';
 import type { Replier } from '@/test/loopback-forum';
+import { fakeBudgetTimers } from '@/test/budget-clock';
 import { eventually, flushSteps, gate } from '@/test/wait';
 
 let mockOrigin = 'http://127.0.0.1:1';
@@ -237,6 +238,22 @@ describe('useForum', () => {
     expect(requests()).toEqual(['/latest.json']);
   });
 
+  it('is told of a slow-down for the answer asked ahead that came before it opened, asking nothing more', async () => {
+    const client = require('@/forum/request-client') as typeof import('@/forum/request-client');
+    reply = () => ({
+      status: 429,
+      headers: { 'Discourse-Rate-Limit-Error-Code': 'user_api_key_limiter_60_secs' },
+      json: { errors: ['Slow down'], extras: { wait_seconds: 45 } },
+    });
+    client.forumGetAhead('/latest.json');
+    await eventually(() => expect(requests()).toHaveLength(1));
+    await loopbackSettled();
+    const r = open('/latest.json');
+    await settled(r.result);
+    expect(r.result.current).toMatchObject({ data: null, error: client.SLOW_DOWN_MESSAGE });
+    expect(requests()).toEqual(['/latest.json']);
+  });
+
   it('refresh offline fails with the network’s message and keeps the copy', async () => {
     await m.cache.writeCache('alice:/latest.json', { path: 'saved', n: 0 });
     m.net.setNetwork({ connected: false });
@@ -325,6 +342,43 @@ describe('useForum while the vault opens', () => {
     reads.open();
     await m.rtl.waitFor(() => expect(again.result.current.data).toEqual({ path: '/t/4.json', n: 2 }));
     expect(requests()).toHaveLength(2);
+  });
+  it.each([
+    [
+      'online, asks the forum, and a late copy never covers its answer',
+      true,
+      { data: { path: '/t/4.json', n: 2 }, online: true },
+      { data: { path: '/t/4.json', n: 2 } },
+    ],
+    [
+      'offline, says there is nothing, until a late copy comes',
+      false,
+      { data: null, error: null, online: false },
+      { data: { path: '/t/4.json', n: 1 }, error: null },
+    ],
+  ])('when the store never answers, goes on without the copy: %s', async (_, connected, shown, late) => {
+    const first = open('/t/4.json');
+    await settled(first.result);
+    first.unmount();
+    await m.rtl.act(() => loopbackSettled());
+    m.net.setNetwork({ connected });
+    const reads = holdReads();
+    m.clock.now += 10_000;
+    fakeBudgetTimers();
+    try {
+      const again = open('/t/4.json');
+      await m.rtl.act(() => reads.reached);
+      await m.rtl.act(() => flushSteps());
+      expect(again.result.current.loading).toBe(true);
+      await m.rtl.act(async () => {
+        jest.advanceTimersByTime(m.loader.COPY_WAIT_MS);
+      });
+      await m.rtl.waitFor(() => expect(again.result.current).toMatchObject({ loading: false, ...shown }));
+      reads.open();
+      await m.rtl.waitFor(() => expect(again.result.current).toMatchObject({ loading: false, ...late }));
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

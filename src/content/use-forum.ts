@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { useAuth } from '@/auth/session';
 import { cacheKey } from '@/forum/paths';
 import { ApiError, earlyAnswer, forumGet } from '@/forum/request-client';
-import { readCache, writeCache } from '@/store/cache';
+import { type CacheEntry, readCache, writeCache } from '@/store/cache';
 
 import { fetchedLately, fetchedWithin, noteFetched } from './fetch-times';
 import { watchPath } from './freshness';
@@ -11,6 +11,22 @@ import { networkSnapshot, subscribeNetworkState } from './network-state';
 
 export { FRESH_MS } from './fetch-times';
 const FALLBACK_ERROR = 'Could not load this page.';
+
+/**
+ * How long a loader waits for the saved copy before it goes on without it: longer than the store takes
+ * to open while another page of the app lets go of it.
+ */
+export const COPY_WAIT_MS = 15_000;
+const TOO_LATE = Symbol('too late');
+
+/** The copy read, or TOO_LATE once the store has kept the loader waiting `COPY_WAIT_MS`. */
+function withinCopyWait<T>(reading: Promise<T>): Promise<T | typeof TOO_LATE> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<typeof TOO_LATE>((resolve) => {
+    timer = setTimeout(() => resolve(TOO_LATE), COPY_WAIT_MS);
+  });
+  return Promise.race([reading, late]).finally(() => clearTimeout(timer));
+}
 
 // Loaders of one key share the request in flight, and so its answer: the first to hold it saves it.
 const savedAnswers = new WeakMap<object, string>();
@@ -133,14 +149,12 @@ export function useForum<T = unknown>(
     let outcome: Outcome | null = null;
     const early = online && !fetchedLately(key);
     if (early) void fetchFor(key, path).then((o) => (outcome = o));
-    (async () => {
-      const entry = await readCache<T>(key);
-      if (superseded) return;
-      const found = entry !== null;
+    const showCopy = (entry: CacheEntry<T> | null) =>
       update((h) => {
         if (h.key === key && h.data != null) return h;
         // The request failed before the copy came: the copy shows with its error (none for a slow-down).
         const failed = outcome !== null && h.key === key;
+        const found = entry !== null;
         return {
           key,
           data: entry ? entry.data : null,
@@ -149,7 +163,20 @@ export function useForum<T = unknown>(
           done: found || !online || failed,
         };
       });
-      if (online && !early && !found) await fetchFor(key, path);
+    (async () => {
+      const reading = readCache<T>(key);
+      const entry = await withinCopyWait(reading);
+      if (superseded) return;
+      if (entry === TOO_LATE) {
+        // A store that does not answer must not leave the screen with nothing: it goes on without the
+        // copy, which still shows should it come before anything else.
+        void reading.then((late) => {
+          if (!superseded && late) showCopy(late);
+        });
+      }
+      const copy = entry === TOO_LATE ? null : entry;
+      showCopy(copy);
+      if (online && !early && !copy) outcome = await fetchFor(key, path);
     })();
     return () => {
       superseded = true;
