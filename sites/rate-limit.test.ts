@@ -49,6 +49,15 @@ it('counts each key on its own', async () => {
   expect((await latest(b)).status).toBe(200);
 });
 
+it('forgets one key’s requests when asked, and no other key’s', async () => {
+  const a = sites.issueUserApiKey('rahul_verma', 'phone-e').key;
+  const b = sites.issueUserApiKey('joseph_dsouza', 'phone-f').key;
+  for (let i = 0; i < 3; i += 1) await Promise.all([latest(a), latest(b)]);
+  sites.limiter.forget(a);
+  expect((await latest(a)).status).toBe(200);
+  expect((await latest(b)).status).toBe(429);
+});
+
 it('has a daily limit too', async () => {
   const local = await startSites({ now, clock: () => now, rateLimitPerMinute: 100, rateLimitPerDay: 2 });
   try {

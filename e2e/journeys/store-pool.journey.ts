@@ -129,7 +129,7 @@ export default journey(
     // Six starts in a row ask the forum for the same lists; it asks the app to slow down.
     allowConsoleError(/status of 429/);
     allowConsoleError(/ERR_INTERNET_DISCONNECTED/);
-    await signedIn(context, sites, MEMBER, `${CLIENT_ID}-${scheme}`);
+    const key = await signedIn(context, sites, MEMBER, `${CLIENT_ID}-${scheme}`);
     const network = await networkSwitch(context, sites);
     const titles = new Set(sites.state.topics.map((t) => t.title));
     await context.addInitScript(countWrites, `cache:${MEMBER}:/latest.json`);
@@ -139,6 +139,10 @@ export default journey(
 
     for (const cut of CUT_STARTS) {
       await leaveCutStart(page, app, cut.files);
+      // Each cut is a first start of its own: the forum's minute starts afresh for it. Otherwise the
+      // starts before it fill the forum's limit, and whether the one request refused is Home's latest
+      // topics (which a first start has no copy of) turns on timing alone.
+      sites.limiter.forget(key);
       await open('/');
       await storeOpens(page).catch(() => {
         throw new Error(`cut ${cut.name}: the store did not open`);

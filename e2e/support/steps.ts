@@ -12,9 +12,14 @@ export async function topicPage(page: Page) {
 
 /**
  * Signs `username` in before the app loads: the phone's secure store in the web preview, holding what a
- * finished sign-in leaves.
+ * finished sign-in leaves. Gives the key.
  */
-export async function signedIn(context: BrowserContext, sites: Sites, username: string, clientId: string) {
+export async function signedIn(
+  context: BrowserContext,
+  sites: Sites,
+  username: string,
+  clientId: string,
+): Promise<string> {
   const { key } = sites.issueUserApiKey(username, clientId);
   // With the member's record beside the key, as a finished sign-in leaves them: the start shows the
   // member at once instead of waiting on the forum (a busy machine could show a guest's pages first).
@@ -31,6 +36,7 @@ export async function signedIn(context: BrowserContext, sites: Sites, username: 
     },
     [key, clientId, record],
   );
+  return key;
 }
 
 /** The forum's Authorize window, in a new window or in the main site's, as the browser reuses its name. */

@@ -127,6 +127,12 @@ export class KeyLimiter {
     this.minute.clear();
     this.day.clear();
   }
+
+  /** Forgets one key's requests, leaving every other key's count as it is. */
+  forget(key: string): void {
+    this.minute.delete(key);
+    this.day.delete(key);
+  }
 }
 
 export function findKey(env: Env, key: string): UserApiKey | undefined {
