@@ -1,7 +1,7 @@
 // The member's last current-user record, kept beside the key so that a start without the forum opens as the
 // member at once. Only the fields that screens read are kept: the secure store is for small texts.
 import type { CurrentUser } from '@/forum';
-import { secureDelete, secureGet, secureSet } from '@/platform/secure-store';
+import { secureDelete, secureGet, secureGetNow, secureSet } from '@/platform/secure-store';
 
 const RECORD_KEY = 'ov.current_user';
 
@@ -32,6 +32,17 @@ export function recordOf(value: unknown): CurrentUser | null {
 export async function readMemberRecord(): Promise<CurrentUser | null> {
   try {
     const stored = await secureGet(RECORD_KEY);
+    return stored ? recordOf(JSON.parse(stored)) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The stored record without waiting, where the store can give it so; undefined where it cannot. */
+export function memberRecordNow(): CurrentUser | null | undefined {
+  try {
+    const stored = secureGetNow(RECORD_KEY);
+    if (stored === undefined) return undefined;
     return stored ? recordOf(JSON.parse(stored)) : null;
   } catch {
     return null;

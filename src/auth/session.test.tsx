@@ -13,7 +13,7 @@ import { clearCache, readCache, writeCache } from '@/store/cache';
 import { encryptFor, seedDeviceKey } from '@/test/device-key';
 import { browserOpened, setAuthSessionResult } from '@/test/fakes/browser';
 import { holdKeyGeneration, NOT_DECRYPTED, rsaCalls, settleRsa } from '@/test/fakes/rsa';
-import { secureItems } from '@/test/fakes/secure-store';
+import { secureAtOnce, secureItems } from '@/test/fakes/secure-store';
 import { failWebCookieClear, webCookieClears } from '@/test/fakes/web-cookies';
 import { resetMemoryVault, vaultItems } from '@/test/memory-vault';
 import { setNetwork } from '@/test/fakes/network';
@@ -471,6 +471,73 @@ describe('restore from the kept member record', () => {
     await act(() => flushSteps());
     expect(r.result.current.user).toBeNull();
     expect(secureItems.has('ov.current_user')).toBe(false);
+  });
+});
+
+describe('restore where the secure store answers at once', () => {
+  const RECORD = { username: 'ayla.reyes', name: 'Ayla Reyes' };
+
+  /** The session as the very first drawing saw it, and the one after everything settled. */
+  async function firstAndSettled() {
+    const seen: { ready: boolean; user: unknown }[] = [];
+    const r = renderHook(
+      () => {
+        const s = useAuth();
+        seen.push({ ready: s.ready, user: s.user });
+        return s;
+      },
+      { wrapper: ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider> },
+    );
+    await waitFor(() => expect(r.result.current.ready).toBe(true));
+    await act(() => flushSteps());
+    return { first: seen[0], last: r.result.current };
+  }
+
+  it.each<[string, Record<string, string>, { ready: boolean; user: unknown }, unknown, number]>([
+    ['a guest', {}, { ready: true, user: null }, null, 0],
+    [
+      'a record without a key',
+      { 'ov.current_user': JSON.stringify(RECORD) },
+      { ready: true, user: null },
+      null,
+      0,
+    ],
+    [
+      'a member kept in the record',
+      { 'ov.user_api_key': 'stored-key', 'ov.current_user': JSON.stringify(RECORD) },
+      { ready: true, user: RECORD },
+      MEMBER,
+      1,
+    ],
+    ['a key without a record', { 'ov.user_api_key': 'stored-key' }, { ready: false, user: null }, MEMBER, 1],
+    [
+      'a record that cannot be read',
+      { 'ov.user_api_key': 'stored-key', 'ov.current_user': '{not json' },
+      { ready: false, user: null },
+      MEMBER,
+      1,
+    ],
+  ])('%s: drawn first as the phone would end its restore', async (_name, stored, first, user, checks) => {
+    secureAtOnce.enabled = true;
+    for (const [k, v] of Object.entries(stored)) secureItems.set(k, v);
+    const { first: seen, last } = await firstAndSettled();
+    expect(seen).toEqual(first);
+    expect(last.user).toEqual(user);
+    expect(calls.filter((c) => c.url === `${FORUM}/session/current.json`)).toHaveLength(checks);
+    expect(resumeAlerts).toHaveBeenCalledTimes(user === null ? 0 : 1);
+    // A guest's key pair is made ahead, as after a restore that waited.
+    await waitFor(() => expect(rsaCalls.generated).toBe(user === null ? 1 : 0));
+  });
+
+  it('signs out a member drawn from the record when the forum refuses the key', async () => {
+    secureAtOnce.enabled = true;
+    secureItems.set('ov.user_api_key', 'stored-key');
+    secureItems.set('ov.current_user', JSON.stringify(RECORD));
+    forumUser = () => json(401, {});
+    const { first, last } = await firstAndSettled();
+    expect(first).toEqual({ ready: true, user: RECORD });
+    await waitFor(() => expect(secureItems.has('ov.user_api_key')).toBe(false));
+    expect(last.user).toBeNull();
   });
 });
 

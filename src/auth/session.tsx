@@ -19,6 +19,7 @@ import { queryParam } from '@/base/origin-check';
 import { connectSite, disconnectSite } from '@/auth/site';
 import { APP_NAME, AUTH_REDIRECT, FORUM, SCOPES } from '@/config';
 import {
+  apiKeyNow,
   clientId,
   type CurrentUser,
   forumGet,
@@ -30,7 +31,12 @@ import {
   setApiKey,
 } from '@/forum';
 import { grantPage, REVOKE_KEY_PATH, SESSION_PATH } from '@/forum/paths';
-import { forgetMemberRecord, readMemberRecord, writeMemberRecord } from '@/auth/member-record';
+import {
+  forgetMemberRecord,
+  memberRecordNow,
+  readMemberRecord,
+  writeMemberRecord,
+} from '@/auth/member-record';
 import { openAuthSession } from '@/platform/browser';
 import { getNetworkState, subscribeNetwork } from '@/platform/network';
 import { clearWebCookies } from '@/platform/web-cookies';
@@ -128,12 +134,31 @@ export const SPLASH_CAP_MS = 3_000;
 /** A failed check of the member is tried again no sooner than this after the last one. */
 export const RECHECK_MS = 60_000;
 
+/**
+ * The restore when the secure store can answer at once (the web preview): a guest, or the member kept
+ * in the record. Null when it must wait: the store answers later, or a key is kept without a record, so
+ * the forum must be asked.
+ */
+function restoredAtOnce(): { user: CurrentUser | null } | null {
+  try {
+    const key = apiKeyNow();
+    if (key === undefined) return null;
+    if (key === null) return { user: null };
+    const record = memberRecordNow();
+    return record ? { user: record } : null;
+  } catch {
+    return null;
+  }
+}
+
 /** How a check of the stored key with the forum ended. */
 type Checked = 'member' | 'signed-out' | 'failed' | 'dropped';
 
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const [ready, setReady] = useState(false);
-  const [user, setUser] = useState<CurrentUser | null>(null);
+  // Restored before the first drawing where it can be: the screens then start at once, in one pass.
+  const [atOnce] = useState(restoredAtOnce);
+  const [ready, setReady] = useState(atOnce !== null);
+  const [user, setUser] = useState<CurrentUser | null>(atOnce?.user ?? null);
   const [step, setStep] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   // The finish under way: the reply can arrive twice (browser result and redirect route) and must be
@@ -141,7 +166,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const finishing = useRef<Promise<void> | null>(null);
   const restoreStarted = useRef(false);
   // The member on screen, for steps that run between renders.
-  const shown = useRef<CurrentUser | null>(null);
+  const shown = useRef<CurrentUser | null>(atOnce?.user ?? null);
   // Bumped at every sign-in and sign-out: a check under way then answers for a key that is gone.
   const generation = useRef(0);
   const checking = useRef<Promise<Checked> | null>(null);
@@ -273,7 +298,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, [scheduleRecheck]);
 
   // The check behind a member restored from the record goes once the first screen is drawn.
-  const checkOnceShown = useRef(false);
+  const checkOnceShown = useRef(atOnce?.user != null);
   useEffect(() => {
     if (!ready || !checkOnceShown.current) return;
     checkOnceShown.current = false;
@@ -283,6 +308,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (restoreStarted.current) return;
     restoreStarted.current = true;
+    if (atOnce) {
+      if (atOnce.user) {
+        alertsResumed.current = true;
+        resumeAlerts().catch(() => {});
+      } else prepareKeyPair();
+      return;
+    }
     void (async () => {
       let member = false;
       let cap: ReturnType<typeof setTimeout> | null = null;
@@ -312,7 +344,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         if (!member) prepareKeyPair();
       }
     })();
-  }, [check, showMember]);
+  }, [atOnce, check, showMember]);
 
   const finish = useCallback(
     async (reply: string) => {

@@ -2,6 +2,7 @@ export { clientId } from './client-id';
 export { NotificationType } from './notification-types';
 export {
   ApiError,
+  apiKeyNow,
   earlyAnswer,
   forumGet,
   forumGetAhead,

@@ -6,7 +6,7 @@
 // a key (a guest's), which never count against the member who signs in after.
 import { FORUM } from '@/config';
 import { isOnOrigin, parseUrl } from '@/base/origin-check';
-import { secureDelete, secureGet, secureSet } from '@/platform/secure-store';
+import { secureDelete, secureGet, secureGetNow, secureSet } from '@/platform/secure-store';
 import { WHILE_LOCKED } from '@/platform/secure-store.types';
 
 import { clientId } from './client-id';
@@ -172,6 +172,17 @@ async function takeTurn(background: boolean, key: string): Promise<void> {
  */
 export function spareRequests(): number {
   return Math.max(0, BACKGROUND_LIMIT - used(windowOf(currentKey), Date.now()));
+}
+
+/**
+ * The stored key without waiting, where the secure store can say so at once: null for none, undefined
+ * when only `getApiKey` can tell.
+ */
+export function apiKeyNow(): string | null | undefined {
+  const key = secureGetNow(API_KEY, WHILE_LOCKED);
+  if (key === undefined) return undefined;
+  currentKey = key ?? '';
+  return key ? key : null;
 }
 
 export async function getApiKey(): Promise<string | null> {

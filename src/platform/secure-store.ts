@@ -43,6 +43,8 @@ const adapter = {
       if (older !== null) await write(key, older).catch(() => undefined);
       return older;
     }),
+  // Every read goes through the queue above, and the library's own synchronous read would pass it by.
+  secureGetNow: (_key: string, _options?: SecureOptions) => undefined,
   secureSet: (key: string, value: string, options?: SecureOptions) =>
     serial(key, () => (options?.whileLocked ? write(key, value) : SecureStore.setItemAsync(key, value))),
   secureDelete: (key) =>
@@ -52,4 +54,4 @@ const adapter = {
     }),
 } satisfies Api;
 
-export const { secureGet, secureSet, secureDelete } = adapter;
+export const { secureGet, secureGetNow, secureSet, secureDelete } = adapter;

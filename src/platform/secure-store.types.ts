@@ -10,6 +10,11 @@ export type SecureOptions = {
 /** Keychain / keystore: small texts by key. */
 export type SecureStore = {
   secureGet(key: string, options?: SecureOptions): Promise<string | null>;
+  /**
+   * The entry without waiting, where the store can give it so (the web preview's storage); undefined
+   * where it cannot (the phone's keychain answers asynchronously), and whenever the read fails.
+   */
+  secureGetNow(key: string, options?: SecureOptions): string | null | undefined;
   secureSet(key: string, value: string, options?: SecureOptions): Promise<void>;
   /** Deletes the entry however it was written. */
   secureDelete(key: string): Promise<void>;

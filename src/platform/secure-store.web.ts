@@ -9,6 +9,14 @@ const adapter = {
   async secureGet(key: string, _options?: SecureOptions) {
     return globalThis.localStorage?.getItem(PREFIX + key) ?? null;
   },
+  secureGetNow(key: string, _options?: SecureOptions) {
+    try {
+      return globalThis.localStorage ? globalThis.localStorage.getItem(PREFIX + key) : undefined;
+    } catch {
+      // Storage the page may not use: the asynchronous read says so in its own way.
+      return undefined;
+    }
+  },
   async secureSet(key: string, value: string, _options?: SecureOptions) {
     globalThis.localStorage?.setItem(PREFIX + key, value);
   },
@@ -17,4 +25,4 @@ const adapter = {
   },
 } satisfies Api;
 
-export const { secureGet, secureSet, secureDelete } = adapter;
+export const { secureGet, secureGetNow, secureSet, secureDelete } = adapter;

@@ -4,9 +4,15 @@ import type { SecureOptions, SecureStore } from '@/platform/secure-store.types';
 export const secureItems = new Map<string, string>();
 /** The keys last written readable while the phone is locked. */
 export const secureWhileLocked = new Set<string>();
+/** Whether reads are answered without waiting, as in the web preview; off, as on the phone. */
+export const secureAtOnce = { enabled: false };
 
 const fake = {
   async secureGet(key: string, _options?: SecureOptions) {
+    return secureItems.has(key) ? secureItems.get(key)! : null;
+  },
+  secureGetNow(key: string, _options?: SecureOptions) {
+    if (!secureAtOnce.enabled) return undefined;
     return secureItems.has(key) ? secureItems.get(key)! : null;
   },
   async secureSet(key: string, value: string, options?: SecureOptions) {
@@ -21,9 +27,10 @@ const fake = {
   },
 } satisfies SecureStore;
 
-export const { secureGet, secureSet, secureDelete } = fake;
+export const { secureGet, secureGetNow, secureSet, secureDelete } = fake;
 
 export function resetSecureStore(): void {
   secureItems.clear();
   secureWhileLocked.clear();
+  secureAtOnce.enabled = false;
 }
