@@ -1,7 +1,9 @@
 // A cold start of the web preview in headless Chromium, beside a blank Expo app's: each run a fresh browser
 // profile (no saved pages, no cached files). For the blank app, the time from navigation to its text in
 // the page, and the same for a blank Expo Router app (stack, JS tabs, one screen), the floor an app on the
-// router starts from; for the app, to Home's first topic row, as a guest and as a member; the script time
+// router starts from; for the app, to Home's first topic row, as a guest, as a member who has started the
+// app before (key and member record kept), and as one with a key but no record, whose start waits for the
+// forum's check of it (a key kept by an older version); the script time
 // of each; and when the request for the latest topics went out beside when the vault had opened. Also the
 // sizes of the app's export. BENCH_START_BEFORE names another checkout to measure in the same runs. Run
 // with tsx (scripts/bench.mjs does); prints and keeps figures, never fails a build.
@@ -260,17 +262,24 @@ async function main(): Promise<void> {
       // A row shows its title as text; the first words of any latest topic's are enough to know it is there.
       const titles = latest.topic_list.topics.map((topic) => topic.title.slice(0, 24));
       // A key of its own for each member's start: the forum counts requests a minute per key.
-      const member = () => ({
+      const keyOnly = () => ({
         'ov.client_id': CLIENT_ID,
         'ov.user_api_key': sites.issueUserApiKey('anjali_nair', CLIENT_ID).key,
+      });
+      // What every sign-in keeps beside the key, so that the next start opens as the member at once.
+      const member = () => ({
+        ...keyOnly(),
+        'ov.current_user': JSON.stringify({ username: 'anjali_nair', name: 'Anjali Nair' }),
       });
       const runs = {
         blank: [] as Run[],
         routerBlank: [] as Run[],
         guest: [] as Run[],
         member: [] as Run[],
+        keyOnly: [] as Run[],
         beforeGuest: [] as Run[],
         beforeMember: [] as Run[],
+        beforeKeyOnly: [] as Run[],
       };
       let failedRuns = 0;
       t = Date.now();
@@ -280,22 +289,27 @@ async function main(): Promise<void> {
         const rb = await coldStart(browser, routerBlank.origin, [BLANK_TEXT]);
         const g = await coldStart(browser, app.origin, titles);
         const m = await coldStart(browser, app.origin, titles, member());
+        const k = await coldStart(browser, app.origin, titles, keyOnly());
         const bg = before ? await coldStart(browser, before.origin, titles) : undefined;
         const bm = before ? await coldStart(browser, before.origin, titles, member()) : undefined;
-        failedRuns += [b, rb, g, m, bg, bm].filter((r) => r === null).length;
+        const bk = before ? await coldStart(browser, before.origin, titles, keyOnly()) : undefined;
+        failedRuns += [b, rb, g, m, k, bg, bm, bk].filter((r) => r === null).length;
         if (i >= 0) {
           if (b) runs.blank.push(b);
           if (rb) runs.routerBlank.push(rb);
           if (g) runs.guest.push(g);
           if (m) runs.member.push(m);
+          if (k) runs.keyOnly.push(k);
           if (bg) runs.beforeGuest.push(bg);
           if (bm) runs.beforeMember.push(bm);
+          if (bk) runs.beforeKeyOnly.push(bk);
         }
       }
       const blankFigures = summary(runs.blank);
       const routerFigures = summary(runs.routerBlank);
       const guest = summary(runs.guest);
       const signedIn = summary(runs.member);
+      const keyOnlyFigures = summary(runs.keyOnly);
       Object.assign(record, {
         browser: browser.version(),
         blank: blankFigures,
@@ -306,17 +320,25 @@ async function main(): Promise<void> {
         member: signedIn,
         guestRatio: round(guest.drawnMs / blankFigures.drawnMs, 2),
         memberRatio: round(signedIn.drawnMs / blankFigures.drawnMs, 2),
+        keyOnly: keyOnlyFigures,
+        keyOnlyRatio: round(keyOnlyFigures.drawnMs / blankFigures.drawnMs, 2),
         seconds: round((Date.now() - t) / 1000, 0),
         failedRuns,
       });
       if (BEFORE) {
-        const [g, m] = [summary(runs.beforeGuest), summary(runs.beforeMember)];
+        const [g, m, k] = [
+          summary(runs.beforeGuest),
+          summary(runs.beforeMember),
+          summary(runs.beforeKeyOnly),
+        ];
         record.before = {
           totalJsBytes: bundleSizes(beforeDir).totalJsBytes,
           guest: g,
           member: m,
+          keyOnly: k,
           guestRatio: round(g.drawnMs / blankFigures.drawnMs, 2),
           memberRatio: round(m.drawnMs / blankFigures.drawnMs, 2),
+          keyOnlyRatio: round(k.drawnMs / blankFigures.drawnMs, 2),
         };
       }
     } else process.stdout.write('cold-start: no Chromium found (set CHROMIUM_PATH); sizes only\n');

@@ -154,13 +154,17 @@ if (start) {
       `  blank Expo app, first draw: ${start.blank.drawnMs} ms (script ${start.blank.scriptMs} ms)`,
       `  Home's first topic row, guest: ${start.guest.drawnMs} ms, ${start.guestRatio}x the blank app (script ${start.guest.scriptMs} ms); ${sent(start.guest)}`,
       `  Home's first topic row, member: ${start.member.drawnMs} ms, ${start.memberRatio}x (script ${start.member.scriptMs} ms); ${sent(start.member)}`,
+      `  Home's first topic row, member with a key but no record (the start waits for the forum's check): ` +
+        `${start.keyOnly.drawnMs} ms, ${start.keyOnlyRatio}x (script ${start.keyOnly.scriptMs} ms)`,
+      `  a blank Expo Router app (stack, tabs, one screen), first draw: ${start.routerBlank.drawnMs} ms, ${start.routerBlankRatio}x the blank app`,
     );
     if (start.before) {
       const b = start.before;
       lines.push(
         `  the checkout named by BENCH_START_BEFORE, in the same runs (JS ${(b.totalJsBytes / 1e6).toFixed(2)} MB): ` +
           `guest ${b.guest.drawnMs} ms, ${b.guestRatio}x (script ${b.guest.scriptMs} ms; latest topics asked at ${b.guest.latestSentMs} ms); ` +
-          `member ${b.member.drawnMs} ms, ${b.memberRatio}x (script ${b.member.scriptMs} ms)`,
+          `member ${b.member.drawnMs} ms, ${b.memberRatio}x (script ${b.member.scriptMs} ms); ` +
+          `key only ${b.keyOnly.drawnMs} ms, ${b.keyOnlyRatio}x`,
       );
     }
   } else lines.push('cold start: no Chromium found; sizes only');
