@@ -1,4 +1,4 @@
-import { emojify } from './emoji';
+import { emojify, emojiLookups } from './emoji';
 
 it.each([
   ['Welcome aboard :ship:', 'Welcome aboard \u{1F6A2}'],
@@ -10,4 +10,19 @@ it.each([
   ['No codes at all', 'No codes at all'],
 ])('%p shows as %p', (text, shown) => {
   expect(emojify(text)).toBe(shown);
+});
+
+it('finds every name alike by reading the table and by its index, and no name that is not whole', () => {
+  const all = emojiLookups();
+  expect(all.length).toBeGreaterThan(1800);
+  expect(all.filter((e) => e.scanned !== e.indexed)).toEqual([]);
+  // Parts of names, and names run together, are no names.
+  for (const text of [':shi:', ':hip:', ':thumbs:', ':+:', ':ship,tada:']) expect(emojify(text)).toBe(text);
+});
+
+it('gives the same emoji once it has looked up enough codes to build its index', () => {
+  const codes = Array.from({ length: 40 }, (_, i) => (i % 2 ? ':ship:' : ':+1:')).join(' ');
+  expect(emojify(codes)).toBe(
+    Array.from({ length: 40 }, (_, i) => (i % 2 ? '\u{1F6A2}' : '\u{1F44D}')).join(' '),
+  );
 });

@@ -4,18 +4,46 @@
 /** Each emoji and its names, "🚢:ship 👍:+1,thumbsup …", written in at build (scripts/babel-emoji-table.js). */
 declare const __EMOJI_TABLE__: string;
 
+// A start draws a few codes at most: those are found in the text itself, and only a screen with many
+// (search results, long lists) pays for the index of all 1,900 names.
+const LOOKUPS_BEFORE_INDEX = 32;
+let lookups = 0;
 let byName: Map<string, string> | null = null;
 
-function emojiOf(name: string): string | undefined {
-  if (byName === null) {
-    byName = new Map();
-    for (const entry of __EMOJI_TABLE__.split(' ')) {
-      const colon = entry.lastIndexOf(':');
-      const emoji = entry.slice(0, colon);
-      for (const n of entry.slice(colon + 1).split(',')) byName.set(n, emoji);
+function indexed(): Map<string, string> {
+  const index = new Map<string, string>();
+  for (const entry of __EMOJI_TABLE__.split(' ')) {
+    const colon = entry.lastIndexOf(':');
+    const emoji = entry.slice(0, colon);
+    for (const n of entry.slice(colon + 1).split(',')) index.set(n, emoji);
+  }
+  return index;
+}
+
+/** The emoji of `name` read off the table: its name whole, after the emoji's colon or a comma. */
+function scanned(name: string): string | undefined {
+  const table = __EMOJI_TABLE__;
+  for (const lead of [':', ',']) {
+    for (let at = table.indexOf(lead + name); at !== -1; at = table.indexOf(lead + name, at + 1)) {
+      const after = table.charAt(at + 1 + name.length);
+      if (after !== '' && after !== ',' && after !== ' ') continue;
+      const start = table.lastIndexOf(' ', at) + 1;
+      return table.slice(start, table.indexOf(':', start));
     }
   }
+  return undefined;
+}
+
+function emojiOf(name: string): string | undefined {
+  if (byName === null && ++lookups <= LOOKUPS_BEFORE_INDEX) return scanned(name);
+  byName ??= indexed();
   return byName.get(name);
+}
+
+/** Every name in the table with its emoji, both as read off the table and from the index (for tests). */
+export function emojiLookups(): { name: string; scanned: string | undefined; indexed: string | undefined }[] {
+  const index = indexed();
+  return [...index.keys()].map((name) => ({ name, scanned: scanned(name), indexed: index.get(name) }));
 }
 
 const CODE = /:([a-z0-9_+-]+):/g;
