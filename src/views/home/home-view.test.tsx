@@ -131,6 +131,24 @@ describe('a guest', () => {
     if (rows > 0) expect(screen.getByRole('button', { name: 'See all' })).toBeOnTheScreen();
     else expect(screen.queryByText('Latest')).toBeNull();
   });
+  it('shows the latest topics loading while the forum holds its answer back', async () => {
+    const latest = await forumLatest();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (new URL(String(input)).pathname === LATEST_PATH) await held;
+      return loopbackFetch(input as string, init);
+    });
+    await renderHome();
+    expect(await screen.findByLabelText('Loading')).toBeOnTheScreen();
+    expect(screen.getByText('Latest')).toBeOnTheScreen();
+
+    await act(async () => release());
+    await screen.findByRole('button', { name: plain(latest[0].fancy_title || latest[0].title) });
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    spy.mockRestore();
+  });
+
   it('says a failed first load of the latest topics once, and Try again lists them', async () => {
     const latest = await forumLatest();
     const spy = failOnce(LATEST_PATH);

@@ -17,13 +17,13 @@ type Props = {
 };
 
 /**
- * The first few latest topics with their groups' names. Nothing while there are none to show (the page
- * above has enough to draw meanwhile), but a first load that failed says so here with Try again; offline,
- * the banner above says what is missing.
+ * The first few latest topics with their groups' names; while they load, the section with its spinner
+ * (the forum may hold the app back for a while), and a first load that failed says so here with Try
+ * again. Left out with none to show (offline, the banner above says what is missing).
  */
 export function LatestTopics({ latest, topics, groups }: Props) {
   const kind = pageKind(latest, topics.length === 0);
-  if (kind !== 'ready' && kind !== 'error') return null;
+  if (kind === 'offline' || kind === 'empty') return null;
   return (
     <>
       <Section title="Latest" action="See all" onAction={() => router.push('/latest')} />
