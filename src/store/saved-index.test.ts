@@ -461,6 +461,37 @@ describe('the index', () => {
     expect(sent.filter((s) => s.includes('saved_'))).toEqual([]);
   });
 
+  it.each([
+    // The web preview's engine: it lists its modules, and the full-text ones are not among them.
+    { engine: 'lists no full-text modules', unlisted: false, attempts: 0 },
+    // One that cannot list them is tried, once however many saves were waiting.
+    { engine: 'cannot list its modules', unlisted: true, attempts: 1 },
+  ])('on an engine that $engine, saves at once and makes no index', async ({ unlisted, attempts }) => {
+    app.sqlite.sqliteModules.missing = ['fts5', 'fts5vocab'];
+    const pages = [1, 2, 3].map((id) => page(id, `<p>steering gear ${id}</p>`));
+    const { result, sent } = await statementsOf(
+      async () => {
+        // As on a start: the first saves all come before the engine has been asked.
+        await Promise.all(pages.map((p) => app.cache.writeCache(`guest:/t/${p.id}.json`, p)));
+        return app.cache.searchSaved('guest', 'steering gear');
+      },
+      (sql) => {
+        if (unlisted && sql.includes('pragma_module_list'))
+          throw new Error('no such table: pragma_module_list');
+      },
+    );
+    expect(result.map((h) => h.topicId)).toEqual([1, 2, 3]);
+    expect(sent.filter((s) => s.startsWith('CREATE VIRTUAL TABLE'))).toHaveLength(attempts);
+    expect(sent.filter((s) => s.includes('pragma_module_list'))).toHaveLength(1);
+    // Each page was written once, alone, as it would be without the index.
+    expect(sent.filter((s) => s.startsWith('INSERT OR REPLACE INTO kv'))).toHaveLength(pages.length);
+
+    const next = restart(app);
+    for (const p of pages) {
+      expect((await next.cache.readCache(`guest:/t/${p.id}.json`))?.data).toEqual(p);
+    }
+  });
+
   it('takes the words of a query as text, never as query syntax', async () => {
     const cooked = '<p>He said "pump" OR NOT near(x) a*b ^c col:umn (x) -y +z ""</p>';
     await app.cache.writeCache('ana:/t/1.json', page(1, cooked, 'Syntax'));

@@ -65,13 +65,38 @@ const CREATE = [
 let ready = false;
 let absent = false;
 
+// The full-text modules that the index is made with.
+const MODULES = ['fts5', 'fts5vocab'];
+
 function message(e: unknown): string {
   return String((e as Error | undefined)?.message ?? e);
 }
 
-/** Makes the index when it is missing or of another version, with every saved entry stale. */
-async function ensure(sql: VaultSql): Promise<void> {
-  if (ready) return;
+/**
+ * Whether the engine has the modules, as it lists them. The web preview's engine has none: asked, it
+ * says so in one read, where making the index would fail only after the drops, and roll them back.
+ * An engine that cannot list its modules is tried: making the index tells (see `failed`).
+ */
+async function hasModules(sql: VaultSql): Promise<boolean> {
+  try {
+    const rows = await sql.getAll<{ name: string }>(
+      `SELECT name FROM pragma_module_list WHERE name IN (${MODULES.map(() => '?').join(', ')})`,
+      MODULES,
+    );
+    return rows.length === MODULES.length;
+  } catch (e) {
+    if (!/no such table/i.test(message(e))) throw e;
+    return true;
+  }
+}
+
+/**
+ * Makes the index when it is missing or of another version, with every saved entry stale. False when
+ * this engine has no full-text search: then nothing is made, here or by any later call.
+ */
+async function ensure(sql: VaultSql): Promise<boolean> {
+  if (ready) return true;
+  if (absent) return false;
   let version: number | null = null;
   try {
     version = (await sql.getFirst<{ version: number }>('SELECT version FROM saved_meta'))?.version ?? null;
@@ -79,12 +104,17 @@ async function ensure(sql: VaultSql): Promise<void> {
     if (!/no such table/i.test(message(e))) throw e;
   }
   if (version !== VERSION) {
+    if (!(await hasModules(sql))) {
+      absent = true;
+      return false;
+    }
     for (const statement of DROP) await sql.exec(statement);
     for (const statement of CREATE) await sql.exec(statement);
     await sql.run('INSERT INTO saved_meta (version) VALUES (?)', [VERSION]);
     await sql.exec(`INSERT INTO saved_stale (k) SELECT k FROM kv WHERE ${isCache('k')}`);
   }
   ready = true;
+  return true;
 }
 
 /**
@@ -110,10 +140,8 @@ async function failed(e: unknown): Promise<void> {
 async function withIndex<T>(work: (sql: VaultSql) => Promise<T>): Promise<T | null> {
   if (absent) return null;
   try {
-    return await vault.transaction(async (sql) => {
-      await ensure(sql);
-      return work(sql);
-    });
+    // Asked again inside: a call that was waiting for the connection may find the index known absent.
+    return await vault.transaction(async (sql) => ((await ensure(sql)) ? work(sql) : null));
   } catch (e) {
     await failed(e);
     return null;

@@ -32,6 +32,25 @@ export const sqliteFaults: {
 };
 
 /**
+ * Modules of the engine that a test may take away, as an engine built without them has none: it does not
+ * list them, and a table made with one of them fails as there.
+ */
+export const sqliteModules: { missing: readonly string[] } = { missing: [] };
+
+const LISTED = /\bpragma_module_list\b/g;
+
+/** The statement as the engine without the missing modules would take it. */
+function withoutMissing(sql: string): string {
+  const missing = sqliteModules.missing;
+  if (missing.length === 0) return sql;
+  for (const name of missing) {
+    if (new RegExp(`\\bUSING\\s+${name}\\s*\\(`, 'i').test(sql)) throw new Error(`no such module: ${name}`);
+  }
+  const names = missing.map((m) => `'${m.replace(/'/g, "''")}'`).join(', ');
+  return sql.replace(LISTED, `(SELECT name FROM pragma_module_list WHERE name NOT IN (${names}))`);
+}
+
+/**
  * Flips one byte of a page of the file (counted from 1, or from the end when negative: -1 is the last
  * page), as a torn or failed write to flash can leave it.
  */
@@ -85,27 +104,27 @@ function wrap(db: Handle): Database {
   let closed = false;
   // Statements are queued so that interleaved async callers see the same order as on the phone.
   let queue: Promise<unknown> = Promise.resolve();
-  const step = <T>(sql: string, params: SqlParams, work: () => T): Promise<T> => {
+  const step = <T>(sql: string, params: SqlParams, work: (sql: string) => T): Promise<T> => {
     const next = queue.then(() => {
       if (closed) throw new Error('Access to closed resource');
       sqliteFaults.beforeStatement?.(sql, params);
-      return work();
+      return work(withoutMissing(sql));
     });
     queue = next.catch(() => undefined);
     return next;
   };
   let depth = 0;
   return {
-    exec: (sql) => step(sql, [], () => void db.exec(sql)),
+    exec: (sql) => step(sql, [], (taken) => void db.exec(taken)),
     run: (sql, params = []) =>
-      step(sql, params, () => {
-        const r = db.prepare(sql).run(...bind(params));
+      step(sql, params, (taken) => {
+        const r = db.prepare(taken).run(...bind(params));
         return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
       }),
     getFirst: <T>(sql: string, params: SqlParams = []) =>
-      step(sql, params, () => (db.prepare(sql).get(...bind(params)) as T | undefined) ?? null),
+      step(sql, params, (taken) => (db.prepare(taken).get(...bind(params)) as T | undefined) ?? null),
     getAll: <T>(sql: string, params: SqlParams = []) =>
-      step(sql, params, () => db.prepare(sql).all(...bind(params)) as T[]),
+      step(sql, params, (taken) => db.prepare(taken).all(...bind(params)) as T[]),
     async transaction(work) {
       if (depth > 0) throw new Error('Nested transactions are not supported');
       await step('BEGIN', [], () => void db.exec('BEGIN'));
@@ -162,6 +181,7 @@ export function resetSqlite(): void {
   open.clear();
   sqliteFaults.beforeOpen = null;
   sqliteFaults.beforeStatement = null;
+  sqliteModules.missing = [];
   if (folder) {
     fs.rmSync(folder, { recursive: true, force: true });
     folder = null;
