@@ -10,7 +10,8 @@ import { watchPath } from './freshness';
 import { networkSnapshot, subscribeNetworkState } from './network-state';
 
 export { FRESH_MS } from './fetch-times';
-const FALLBACK_ERROR = 'Could not load this page.';
+/** What a page that failed to load says when the failure has no words of its own. */
+export const PAGE_FAILED = 'Could not load this page.';
 
 /**
  * How long a loader waits for the saved copy before it goes on without it: longer than the store takes
@@ -128,7 +129,7 @@ export function useForum<T = unknown>(
       } catch (e) {
         const slowDown = e instanceof ApiError && e.kind === 'slow-down';
         if (current.current.key !== k) return slowDown ? 'slow-down' : 'failure';
-        const message = e instanceof Error && e.message ? e.message : FALLBACK_ERROR;
+        const message = e instanceof Error && e.message ? e.message : PAGE_FAILED;
         update((h) =>
           h.key === k
             ? { ...h, done: true, error: slowDown && h.data != null ? null : message }

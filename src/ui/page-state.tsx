@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { PAGE_FAILED } from '@/content/use-forum';
+
 import { Button } from './button';
 import { LoaderRefresh } from './refresh-control';
 import { SavedBanner } from './saved-banner';
@@ -34,7 +36,6 @@ export type PageTexts = {
 };
 
 export const OFFLINE_NOTHING_SAVED = 'You are offline, and this page is not saved on this phone yet.';
-export const PAGE_FAILED = 'Could not load this page.';
 
 export function pageKind(
   page: Pick<PageLoader, 'data' | 'loading' | 'online' | 'error'>,
