@@ -69,8 +69,8 @@ async function poolFiles(page: Page): Promise<number> {
 
 /**
  * Counts, on the page, the writes of the store entry `key` that the SQLite worker has made durable: a
- * statement with the key as a parameter answered outside a transaction, or inside one whose COMMIT was
- * answered. Set up before the app loads.
+ * statement that writes (not one that reads) with the key as a parameter, answered outside a transaction,
+ * or inside one whose COMMIT was answered. Set up before the app loads.
  */
 function countWrites(key: string) {
   const g = globalThis as typeof globalThis & { storeWrites?: number };
@@ -78,15 +78,25 @@ function countWrites(key: string) {
   const post = Worker.prototype.postMessage;
   let inTransaction = false;
   let uncommitted = false;
+  // A statement is prepared in one message and run, under its number, in the next ones.
+  const writing = new Set<number>();
   Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
-    const m = message as { id?: number; type?: string; data?: { source?: string; bindParams?: unknown } };
-    const source =
-      m?.type === 'exec'
-        ? String(m.data?.source ?? '')
-            .trim()
-            .toUpperCase()
-        : '';
-    const ours = m?.type === 'run' && JSON.stringify(m.data?.bindParams ?? null).includes(key);
+    const m = message as {
+      id?: number;
+      type?: string;
+      data?: { source?: string; bindParams?: unknown; nativeStatementId?: number };
+    };
+    const upper = String(m?.data?.source ?? '')
+      .trim()
+      .toUpperCase();
+    if (m?.type === 'prepare' && /^(INSERT|REPLACE|UPDATE|DELETE)/.test(upper)) {
+      writing.add(m.data!.nativeStatementId!);
+    }
+    const source = m?.type === 'exec' ? upper : '';
+    const ours =
+      m?.type === 'run' &&
+      writing.has(m.data?.nativeStatementId ?? -1) &&
+      JSON.stringify(m.data?.bindParams ?? null).includes(key);
     if (ours || /^(BEGIN|COMMIT|ROLLBACK)/.test(source)) {
       const answered = (e: MessageEvent) => {
         const reply = e.data as { id?: number; error?: unknown };
