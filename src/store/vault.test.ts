@@ -390,13 +390,19 @@ describe('operations', () => {
     expect((await f.vault.getAllKeys()).sort()).toEqual(['a', 'b', 'c', 'd']);
   });
 
-  it('keep a write made while a list removal runs, even when the removal rolls back', async () => {
+  it.each([
+    { when: 'made while a list removal runs', first: 'removal' },
+    // Still on its way to the engine as the removal begins: it ends before the removal's transaction.
+    { when: 'begun just before a list removal', first: 'write' },
+  ])('keep a write $when, even when the removal rolls back', async ({ first }) => {
     for (const k of ['a', 'b']) await f.vault.setItem(k, k);
     f.sqlite.sqliteFaults.beforeStatement = (sql, params) => {
       if (sql.startsWith('DELETE') && params[0] === 'b') throw new Error('disk I/O error');
     };
+    const write = () => f.vault.setItem('draft:ana:t1', 'typed while clearing');
+    const before = first === 'write' ? write() : null;
     const removal = f.vault.multiRemove(['a', 'b']);
-    const draft = f.vault.setItem('draft:ana:t1', 'typed while clearing');
+    const draft = before ?? write();
     await expect(removal).rejects.toThrow('disk I/O error');
     await draft;
     f.sqlite.sqliteFaults.beforeStatement = null;

@@ -237,28 +237,38 @@ function sharedOpen(): Promise<Database> {
 // end. Other statements wait for it, so that none is taken into the transaction and rolled back with it.
 // The wait and the sending of the statement happen in one step, so nothing can slip in between.
 let holding: Promise<unknown> | null = null;
+// Statements sent outside a transaction and not yet answered. The engine takes a statement in several
+// calls (prepare, run, finalize): a BEGIN sent between them would take the rest of it into the transaction.
+const unanswered = new Set<Promise<unknown>>();
 
 async function send<T>(work: (conn: Database) => Promise<T>): Promise<T> {
   const conn = await sharedOpen();
   while (holding) await holding.catch(() => undefined);
-  return work(conn);
+  const sent = work(conn);
+  const answered = () => unanswered.delete(sent);
+  unanswered.add(sent);
+  sent.then(answered, answered);
+  return sent;
 }
 
 /** Runs `work` in one transaction that holds the connection alone; a failure rolls all of it back. */
 async function alone<T>(work: (conn: Database) => Promise<T>): Promise<T> {
-  const mine: { txn: Promise<T> | null } = { txn: null };
-  try {
-    return await send((c) => {
-      let result: T;
-      const txn = c.transaction(async () => {
-        result = await work(c);
-      });
-      mine.txn = txn.then(() => result);
-      holding = mine.txn;
-      return mine.txn;
+  const conn = await sharedOpen();
+  while (holding) await holding.catch(() => undefined);
+  // Held from here, so that no statement is sent meanwhile; it begins once those sent before are answered.
+  const txn = (async () => {
+    await Promise.allSettled([...unanswered]);
+    let result: T;
+    await conn.transaction(async () => {
+      result = await work(conn);
     });
+    return result!;
+  })();
+  holding = txn;
+  try {
+    return await txn;
   } finally {
-    if (holding === mine.txn) holding = null;
+    if (holding === txn) holding = null;
   }
 }
 

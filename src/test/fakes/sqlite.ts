@@ -100,31 +100,42 @@ function bind(params: SqlParams): unknown[] {
   return params.map((p) => (p instanceof Uint8Array ? Buffer.from(p) : p));
 }
 
+const prepare = (db: Handle, sql: string) => db.prepare<unknown[]>(sql);
+type Prepared = ReturnType<typeof prepare>;
+
 function wrap(db: Handle): Database {
   let closed = false;
   // Statements are queued so that interleaved async callers see the same order as on the phone.
   let queue: Promise<unknown> = Promise.resolve();
-  const step = <T>(sql: string, params: SqlParams, work: (sql: string) => T): Promise<T> => {
+  const queued = <T>(work: () => T): Promise<T> => {
     const next = queue.then(() => {
       if (closed) throw new Error('Access to closed resource');
-      sqliteFaults.beforeStatement?.(sql, params);
-      return work(withoutMissing(sql));
+      return work();
     });
     queue = next.catch(() => undefined);
     return next;
   };
+  const step = <T>(sql: string, params: SqlParams, work: (sql: string) => T): Promise<T> =>
+    queued(() => {
+      sqliteFaults.beforeStatement?.(sql, params);
+      return work(withoutMissing(sql));
+    });
+  // A statement with parameters takes the engine two calls, as the phone's does (it prepares, then runs):
+  // what another caller sends meanwhile, a BEGIN say, goes in between.
+  const prepared = <T>(sql: string, params: SqlParams, use: (s: Prepared) => T) =>
+    step(sql, params, (taken) => prepare(db, taken)).then((s) => queued(() => use(s)));
   let depth = 0;
   return {
     exec: (sql) => step(sql, [], (taken) => void db.exec(taken)),
     run: (sql, params = []) =>
-      step(sql, params, (taken) => {
-        const r = db.prepare(taken).run(...bind(params));
+      prepared(sql, params, (s) => {
+        const r = s.run(...bind(params));
         return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
       }),
     getFirst: <T>(sql: string, params: SqlParams = []) =>
-      step(sql, params, (taken) => (db.prepare(taken).get(...bind(params)) as T | undefined) ?? null),
+      prepared(sql, params, (s) => (s.get(...bind(params)) as T | undefined) ?? null),
     getAll: <T>(sql: string, params: SqlParams = []) =>
-      step(sql, params, (taken) => db.prepare(taken).all(...bind(params)) as T[]),
+      prepared(sql, params, (s) => s.all(...bind(params)) as T[]),
     async transaction(work) {
       if (depth > 0) throw new Error('Nested transactions are not supported');
       await step('BEGIN', [], () => void db.exec('BEGIN'));
