@@ -232,8 +232,15 @@ async function main(): Promise<void> {
     routerBlankApp(path.join(tmp, 'router-project'));
     let t = Date.now();
     await buildExport(appDir, sites.origins, { sourceMaps: true });
-    await buildExport(blankDir, null, { cwd: path.join(tmp, 'project') });
-    await buildExport(routerDir, null, { cwd: path.join(tmp, 'router-project') });
+    // Each blank app with a cache of its own: they share this checkout's packages.
+    for (const [dir, project] of [
+      [blankDir, 'project'],
+      [routerDir, 'router-project'],
+    ]) {
+      const cacheDir = path.join(tmp, `${project}-cache`);
+      fs.mkdirSync(cacheDir, { recursive: true });
+      await buildExport(dir, null, { cwd: path.join(tmp, project), cacheDir });
+    }
     if (BEFORE) await buildExport(beforeDir, sites.origins, { cwd: BEFORE });
     process.stdout.write(`cold-start: the exports built in ${((Date.now() - t) / 1000).toFixed(0)} s\n`);
     const bundle = bundleSizes(appDir);

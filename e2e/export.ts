@@ -9,18 +9,22 @@ export type Origins = { forum: string; site: string; learn: string };
 
 /**
  * Exports the web build of the project in `cwd` (this repository unless given) into `outDir`, with the
- * app's origins pointing at `origins` and, when asked, the source maps beside the bundles.
+ * app's origins pointing at `origins` and, when asked, the source maps beside the bundles. `cacheDir`
+ * gives the bundler a transform cache of its own: a project that shares this checkout's packages (through
+ * a link) would otherwise be given the app's cached route list, built for another folder of routes.
  */
 export function buildExport(
   outDir: string,
   origins: Origins | null,
-  options: { cwd?: string; sourceMaps?: boolean } = {},
+  options: { cwd?: string; sourceMaps?: boolean; cacheDir?: string } = {},
 ): Promise<void> {
   const env = {
     ...process.env,
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
     CI: '1',
+    // The bundler keeps its cache in the system's temporary folder.
+    ...(options.cacheDir && { TMPDIR: options.cacheDir }),
     ...(origins && {
       EXPO_PUBLIC_FORUM_URL: origins.forum,
       EXPO_PUBLIC_SITE_URL: origins.site,
