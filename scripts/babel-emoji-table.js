@@ -17,10 +17,18 @@ function emojiTable() {
 module.exports = function emojiTablePlugin({ types: t }) {
   return {
     name: 'orlavo-emoji-table',
+    pre() {
+      this.written = 0;
+    },
     visitor: {
-      Identifier(path) {
+      Identifier(path, state) {
         if (path.node.name === NAME && path.isReferencedIdentifier() && !path.scope.hasBinding(NAME)) {
-          path.replaceWith(t.stringLiteral(emojiTable()));
+          // Each mention would carry the whole text: a file names it once and keeps it in a constant.
+          if (++this.written > 1) {
+            throw path.buildCodeFrameError(`${NAME} is written in once a file; keep it in a constant.`);
+          }
+          // A table given in the options stands in for the data (tests).
+          path.replaceWith(t.stringLiteral(state.opts.table ?? emojiTable()));
         }
       },
     },

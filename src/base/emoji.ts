@@ -3,6 +3,8 @@
 
 /** Each emoji and its names, "🚢:ship 👍:+1,thumbsup …", written in at build (scripts/babel-emoji-table.js). */
 declare const __EMOJI_TABLE__: string;
+// Named once: the build writes the whole text in at each mention.
+const TABLE = __EMOJI_TABLE__;
 
 // A start draws a few codes at most: those are found in the text itself, and only a screen with many
 // (search results, long lists) pays for the index of all 1,900 names.
@@ -12,7 +14,7 @@ let byName: Map<string, string> | null = null;
 
 function indexed(): Map<string, string> {
   const index = new Map<string, string>();
-  for (const entry of __EMOJI_TABLE__.split(' ')) {
+  for (const entry of TABLE.split(' ')) {
     const colon = entry.lastIndexOf(':');
     const emoji = entry.slice(0, colon);
     for (const n of entry.slice(colon + 1).split(',')) index.set(n, emoji);
@@ -22,13 +24,12 @@ function indexed(): Map<string, string> {
 
 /** The emoji of `name` read off the table: its name whole, after the emoji's colon or a comma. */
 function scanned(name: string): string | undefined {
-  const table = __EMOJI_TABLE__;
   for (const lead of [':', ',']) {
-    for (let at = table.indexOf(lead + name); at !== -1; at = table.indexOf(lead + name, at + 1)) {
-      const after = table.charAt(at + 1 + name.length);
+    for (let at = TABLE.indexOf(lead + name); at !== -1; at = TABLE.indexOf(lead + name, at + 1)) {
+      const after = TABLE.charAt(at + 1 + name.length);
       if (after !== '' && after !== ',' && after !== ' ') continue;
-      const start = table.lastIndexOf(' ', at) + 1;
-      return table.slice(start, table.indexOf(':', start));
+      const start = TABLE.lastIndexOf(' ', at) + 1;
+      return TABLE.slice(start, TABLE.indexOf(':', start));
     }
   }
   return undefined;
