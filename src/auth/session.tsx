@@ -140,15 +140,12 @@ export const RECHECK_MS = 60_000;
  * the forum must be asked.
  */
 function restoredAtOnce(): { user: CurrentUser | null } | null {
-  try {
-    const key = apiKeyNow();
-    if (key === undefined) return null;
-    if (key === null) return { user: null };
-    const record = memberRecordNow();
-    return record ? { user: record } : null;
-  } catch {
-    return null;
-  }
+  // Neither read throws: a store that fails says "not known", a record that cannot be read is none.
+  const key = apiKeyNow();
+  if (key === undefined) return null;
+  if (key === null) return { user: null };
+  const record = memberRecordNow();
+  return record ? { user: record } : null;
 }
 
 /** How a check of the stored key with the forum ended. */
